@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+
+import { CONTROL_PREFIX } from '../control-prefix';
+import { FaultRuleError, parseFaultRequest } from '../faults';
+
+/** The control API for tests; only registered when the back office is started for tests. */
+export async function controlRoutes(app: FastifyInstance): Promise<void> {
+  const state = app.backoffice;
+
+  app.get<{ Querystring: { path?: string } }>(`${CONTROL_PREFIX}requests`, async (request) => ({
+    requests: state.requests.list(request.query.path),
+  }));
+
+  app.delete(`${CONTROL_PREFIX}requests`, async (_request, reply) => {
+    state.requests.clear();
+    return reply.code(204).send();
+  });
+
+  app.post(`${CONTROL_PREFIX}faults`, async (request, reply) => {
+    try {
+      return reply.code(201).send({ fault: state.faults.add(parseFaultRequest(request.body)) });
+    } catch (error) {
+      if (error instanceof FaultRuleError) return reply.code(400).send({ error: error.message });
+      throw error;
+    }
+  });
+
+  app.delete(`${CONTROL_PREFIX}faults`, async (_request, reply) => {
+    state.faults.clear();
+    return reply.code(204).send();
+  });
+
+  app.post(`${CONTROL_PREFIX}reset`, async (_request, reply) => {
+    state.reset();
+    return reply.code(204).send();
+  });
+
+  app.get(`${CONTROL_PREFIX}state`, async () => state.snapshot());
+}

@@ -1,0 +1,216 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { startBackoffice, type RunningBackoffice } from '../dev/backoffice/server';
+
+/** The directory address baked into the end-to-end build; every test routes it to its own back office. */
+export const BUILT_DIRECTORY_URL = 'http://127.0.0.1:9/directory';
+
+export const DEMO = { companyCode: 'DEMO01', username: 'agent', password: 'Demo123' } as const;
+
+/** Talks to the control API of the test's back office. */
+export class Backoffice {
+  constructor(readonly url: string) {}
+
+  /** The firm root address that the directory gives for its live environment. */
+  get root(): string {
+    return this.url + '/';
+  }
+
+  async reset(): Promise<void> {
+    await this.control('POST', '/__control/reset');
+  }
+
+  async requests(path?: string): Promise<RecordedRequest[]> {
+    const query = path ? '?path=' + encodeURIComponent(path) : '';
+    const answer = (await this.control('GET', '/__control/requests' + query)) as {
+      requests: RecordedRequest[];
+    };
+    // Preflights are the browser's, not the app's.
+    return answer.requests.filter((r) => r.method !== 'OPTIONS');
+  }
+
+  async fault(rule: FaultRule): Promise<void> {
+    await this.control('POST', '/__control/faults', rule);
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.control('DELETE', '/__control/faults');
+  }
+
+  async state(): Promise<unknown> {
+    return this.control('GET', '/__control/state');
+  }
+
+  private async control(method: string, path: string, body?: unknown): Promise<unknown> {
+    const response = await fetch(this.url + path, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}`);
+    const text = await response.text();
+    return text ? JSON.parse(text) : undefined;
+  }
+}
+
+export interface RecordedRequest {
+  seq: number;
+  url: string;
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: Record<string, string>;
+  body?: unknown;
+}
+
+export interface FaultRule {
+  method?: string;
+  path: string;
+  status?: number;
+  delayMs?: number;
+  drop?: boolean;
+  times?: number;
+  body?: unknown;
+}
+
+interface Fixtures {
+  backoffice: Backoffice;
+  /** Requests the page made to hosts off this machine; a test fails when there are any. */
+  offMachine: string[];
+}
+
+interface WorkerFixtures {
+  workerBackoffice: RunningBackoffice;
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  workerBackoffice: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const running = await startBackoffice({ port: 0, host: '127.0.0.1', test: true });
+      await use(running);
+      await running.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  backoffice: async ({ workerBackoffice }, use) => {
+    const backoffice = new Backoffice(workerBackoffice.url);
+    await backoffice.reset();
+    await use(backoffice);
+  },
+
+  offMachine: async ({ page }, use) => {
+    const seen: string[] = [];
+    page.on('request', (request) => {
+      const host = new URL(request.url()).hostname;
+      if (!['localhost', '127.0.0.1', '[::1]'].includes(host) && !request.url().startsWith('data:')) {
+        seen.push(request.url());
+      }
+    });
+    await use(seen);
+    expect(seen, 'requests to hosts off this machine').toEqual([]);
+  },
+
+  page: async ({ page, backoffice }, use) => {
+    // The app asks the directory at the address it was built with; answer from this test's back office.
+    await page.route(BUILT_DIRECTORY_URL + '**', async (route) => {
+      const query = new URL(route.request().url()).search;
+      const response = await route.fetch({ url: backoffice.url + '/directory' + query });
+      await route.fulfill({ response });
+    });
+    await use(page);
+  },
+});
+
+// Every test watches for requests off the machine.
+test.beforeEach(({ offMachine }) => void offMachine);
+
+export { expect };
+
+/**
+ * Puts values in the app's device store before the app starts, as an earlier run would have left
+ * them, then opens the app.
+ */
+export async function openWithStore(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.goto('/assets/css/style.css');
+  await page.evaluate(async (values) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('pellavo');
+      open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('_ionickv', 'readwrite');
+      for (const [key, value] of Object.entries(values)) tx.objectStore('_ionickv').put(value, key);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, entries);
+  await page.goto('/');
+}
+
+/** What the app's device store holds now. */
+export async function readStore(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('pellavo');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const out: Record<string, string> = {};
+    if (!db.objectStoreNames.contains('_ionickv')) return out;
+    await new Promise<void>((resolve) => {
+      const cursor = db.transaction('_ionickv').objectStore('_ionickv').openCursor();
+      cursor.onsuccess = () => {
+        const c = cursor.result;
+        if (!c) return resolve();
+        out[String(c.key)] = c.value as string;
+        c.continue();
+      };
+    });
+    db.close();
+    return out;
+  });
+}
+
+/** The store of an agent whose firm's live server is active, before signing in. */
+export function activeServer(backoffice: Backoffice, nickName = 'Live'): Record<string, string> {
+  return {
+    ['server_settings_' + nickName]: JSON.stringify([
+      { server_name: nickName, company_code: DEMO.companyCode, url: backoffice.root },
+    ]),
+    url: backoffice.root,
+    API_URL: backoffice.root + 'b/system/v1/',
+    panel_url: backoffice.root + 'b',
+    servername: nickName,
+  };
+}
+
+/** Signs in on the login page shown now. */
+export async function signIn(
+  page: Page,
+  username: string = DEMO.username,
+  password: string = DEMO.password,
+): Promise<void> {
+  const login = page.locator('page-authenticate').last();
+  await login.getByLabel('Username').fill(username);
+  await login.getByLabel('Password').fill(password);
+  await login.getByRole('button', { name: 'Login' }).click();
+}
+
+interface DeviceLevers {
+  pellavoDevice?: { pressBack(): void; exitRequests(): number };
+}
+
+/** How often the app asked to leave (a browser build records it instead of leaving). */
+export async function exitRequests(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as DeviceLevers).pellavoDevice?.exitRequests() ?? 0);
+}
+
+/** Presses the device back button (a browser build gives tests a lever for it). */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as DeviceLevers).pellavoDevice?.pressBack());
+}

@@ -1,0 +1,124 @@
+import {
+  activeServer,
+  exitRequests,
+  expect,
+  openWithStore,
+  pressBack,
+  readStore,
+  test,
+  type Backoffice,
+} from './fixtures';
+
+function signedIn(
+  backoffice: Backoffice,
+  features: Array<[string, unknown, string?]> = [],
+): Record<string, string> {
+  return {
+    ...activeServer(backoffice),
+    isLoggedIn: 'true',
+    remote_token: 'stored-token',
+    user_id: '1',
+    Case_id: '12',
+    sos_play_sound: '1',
+    permissions: JSON.stringify([{ app_panic_button: true }]),
+    page_configurations: JSON.stringify(
+      features.map(([feature, is_allowed, color]) => ({ feature, is_allowed, color })),
+    ),
+  };
+}
+
+async function menuTitles(page: import('@playwright/test').Page): Promise<string[]> {
+  await page.locator('page-dashboard ion-menu-button').click();
+  const menu = page.locator('ion-menu');
+  await expect(menu.getByText('Dashboard')).toBeVisible();
+  return (await menu.locator('ion-item ion-label').allTextContents()).map((t) => t.trim());
+}
+
+test.describe('app shell', () => {
+  test('the side menu follows the firm’s page configuration', async ({ page, backoffice }) => {
+    await openWithStore(
+      page,
+      signedIn(backoffice, [
+        ['joblist', 1, 'rgb(200, 0, 0)'],
+        ['map', true],
+        ['messages', 0],
+        ['document', 'false'],
+      ]),
+    );
+    expect(await menuTitles(page)).toEqual([
+      'Dashboard',
+      'Job List',
+      'Map View',
+      'VRM Search',
+      'Documents',
+      'Logout',
+    ]);
+    const jobList = page.locator('ion-menu ion-item').filter({ hasText: 'Job List' });
+    await expect(jobList).toHaveCSS('--background', 'rgb(200, 0, 0)');
+  });
+
+  test('without a page configuration the menu offers Dashboard and Logout', async ({ page, backoffice }) => {
+    const store = signedIn(backoffice);
+    delete store['page_configurations'];
+    await openWithStore(page, store);
+    expect(await menuTitles(page)).toEqual(['Dashboard', 'Logout']);
+  });
+
+  test('logout from the menu ends the session and keeps the rest', async ({ page, backoffice }) => {
+    await openWithStore(page, signedIn(backoffice));
+    await menuTitles(page);
+    await page.locator('ion-menu').getByText('Logout').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByText('Confirm Logout!')).toBeVisible();
+    await alert.getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByText('You have logout successfully')).toBeVisible();
+    await expect(page.locator('page-authenticate')).toBeVisible();
+
+    const stored = await readStore(page);
+    for (const key of ['isLoggedIn', 'remote_token', 'Case_id', 'user_id', 'sos_play_sound'])
+      expect(stored[key]).toBeUndefined();
+    for (const key of ['permissions', 'page_configurations', 'url', 'API_URL', 'server_settings_Live'])
+      expect(stored[key]).toBeDefined();
+
+    // back on the login page asks to leave the app
+    await pressBack(page);
+    await expect(page.getByText('Press back again to exit App?')).toBeVisible();
+  });
+
+  test('logout while offline is refused', async ({ page, backoffice, context }) => {
+    await openWithStore(page, signedIn(backoffice));
+    await expect(page.locator('page-dashboard')).toBeVisible();
+    await context.setOffline(true);
+    await menuTitles(page);
+    await page.locator('ion-menu').getByText('Logout').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByText('You are not connected to Network!')).toBeVisible();
+    expect((await readStore(page))['isLoggedIn']).toBe('true');
+  });
+
+  test('back twice within two seconds on a top-level page leaves the app', async ({ page, backoffice }) => {
+    await page.clock.install();
+    await openWithStore(page, signedIn(backoffice));
+    await expect(page.locator('page-dashboard')).toBeVisible();
+    await pressBack(page);
+    await expect(page.getByText('Press back again to exit App?')).toBeVisible();
+    await page.clock.runFor(2500);
+    await pressBack(page);
+    expect(await exitRequests(page)).toBe(0);
+    await page.clock.runFor(1000);
+    await pressBack(page);
+    expect(await exitRequests(page)).toBe(1);
+  });
+
+  test('back over a pushed page goes back one page; the server settings button opens on top', async ({
+    page,
+    backoffice,
+  }) => {
+    await openWithStore(page, activeServer(backoffice));
+    await page.locator('page-authenticate').getByRole('button', { name: 'Server settings' }).click();
+    await expect(page.locator('page-server-settings')).toBeAttached();
+    await pressBack(page);
+    await expect(page.locator('page-server-settings')).toHaveCount(0);
+    await expect(page.locator('page-authenticate')).toBeVisible();
+  });
+});

@@ -1,0 +1,30 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  ApplicationConfig,
+  ErrorHandler,
+  importProvidersFrom,
+  inject,
+  provideAppInitializer,
+  provideZoneChangeDetection,
+} from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { IonicStorageModule } from '@ionic/storage-angular';
+
+import { SIGN_IN_PAGE } from '../platform/nav';
+import { PersistentStore } from '../platform/store';
+import { AuthenticatePage } from '../pages/authenticate/authenticate.page';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideHttpClient(),
+    // The root component alone decides what the device back button does.
+    provideIonicAngular({ useSetInputAPI: true, hardwareBackButton: false }),
+    importProvidersFrom(IonicStorageModule.forRoot({ name: 'pellavo' })),
+    // Every page reads the store synchronously, so its mirror is loaded before the first page.
+    provideAppInitializer(() => inject(PersistentStore).init()),
+    { provide: SIGN_IN_PAGE, useValue: AuthenticatePage },
+    // An uncaught failure is written to the log; the app keeps running and shows nothing.
+    { provide: ErrorHandler, useClass: ErrorHandler },
+  ],
+};

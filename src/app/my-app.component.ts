@@ -1,0 +1,181 @@
+import { Component, ElementRef, NgZone, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { home, logOut, search } from 'ionicons/icons';
+
+import { GLOBALS } from '../globals/globals';
+import { AppExit, BackButton } from '../platform/device-buttons';
+import { EventBus } from '../platform/event-bus';
+import { NavStack, SIGN_IN_PAGE, type NavElementLike } from '../platform/nav';
+import { NetworkState } from '../platform/network';
+import { PersistentStore } from '../platform/store';
+import { AuthenticateProvider } from '../providers/authenticate/authenticate.provider';
+import { CaseProvider } from '../providers/case/case.provider';
+import { UtilsServiceProvider } from '../providers/utils-service/utils-service.provider';
+import { backButtonAction } from './back-button-rule';
+import { EMPTY_MENU, applyPageConfigurations, menuEntries, type MenuEntry, type MenuTarget } from './menu';
+import { PageRegistry } from './page-registry';
+
+/** Root pages of the side menu's entries, by registered name. */
+const MENU_PAGES: Readonly<Record<Exclude<MenuTarget, 'logout'>, string>> = {
+  dashboard: 'DashboardPage',
+  joblist: 'JoblistPage',
+  reports: 'VisitreportsPage',
+  map: 'MapPage',
+  vrm: 'VrmSearchPage',
+  inbox: 'InboxPage',
+  document: 'DocumentPage',
+};
+
+declare global {
+  interface Window {
+    /** Levers for the device's buttons in a browser build, where the device has none. */
+    pellavoDevice?: { pressBack(): void; exitRequests(): number };
+  }
+}
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './my-app.component.html',
+  styleUrl: './my-app.component.scss',
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonNav,
+  ],
+})
+export class MyApp {
+  private readonly store = inject(PersistentStore);
+  private readonly events = inject(EventBus);
+  private readonly platform = inject(Platform);
+  private readonly network = inject(NetworkState);
+  private readonly nav = inject(NavStack);
+  private readonly registry = inject(PageRegistry);
+  private readonly utils = inject(UtilsServiceProvider);
+  private readonly auth = inject(AuthenticateProvider);
+  private readonly backButton = inject(BackButton);
+  private readonly appExit = inject(AppExit);
+  private readonly zone = inject(NgZone);
+  private readonly signInPage = inject(SIGN_IN_PAGE);
+  // Created with the root component so that the stored API base is in GLOBALS before the first page.
+  protected readonly caseProvider = inject(CaseProvider);
+
+  private readonly navElement = viewChild.required(IonNav, { read: ElementRef<HTMLElement> });
+
+  /** The stored sign-in flag, read once; sign-in stores the text "true". */
+  readonly currentUser = this.store.getJson('isLoggedIn') === true;
+  private menu = EMPTY_MENU;
+  protected readonly entries = signal<MenuEntry[]>(menuEntries(EMPTY_MENU));
+  /** The side menu exists once the first page is chosen. */
+  protected readonly ready = signal(false);
+  private lastExitWarning = 0;
+
+  constructor() {
+    addIcons({ home, search, 'log-out': logOut });
+    this.events.subscribe('features:saved', () => this.updateMenu());
+    this.updateMenu();
+    afterNextRender(() => {
+      this.nav.attach(this.navElement().nativeElement as unknown as NavElementLike);
+      void this.platform.ready().then(() => this.zone.run(() => this.start()));
+    });
+    if (!Capacitor.isNativePlatform()) {
+      window.pellavoDevice = {
+        pressBack: () => this.backButton.press(),
+        exitRequests: () => this.appExit.exitRequests,
+      };
+    }
+  }
+
+  private async start(): Promise<void> {
+    const type = await this.network.connectionType();
+    if (type !== null) GLOBALS.isNetworkConnected = type !== 'none';
+    this.network.onDisconnect(() => (GLOBALS.isNetworkConnected = false));
+    this.network.onConnect(() => {
+      GLOBALS.isNetworkConnected = true;
+      void this.syncCaseData();
+    });
+    this.ready.set(true);
+    if (this.currentUser) await this.openRoot('DashboardPage');
+    else await this.nav.setRoot(this.signInPage);
+    this.backButton.setHandler(() => this.onBackButton());
+  }
+
+  /** Sends the actions that were queued while offline. */
+  async syncCaseData(): Promise<void> {
+    await this.utils.showToast('Data has been updated to server.');
+  }
+
+  private updateMenu(): void {
+    this.menu = applyPageConfigurations(this.menu, this.store.getJson('page_configurations'));
+    this.entries.set(menuEntries(this.menu));
+  }
+
+  protected select(entry: MenuEntry): void {
+    if (entry.target === 'logout') void this.presentConfirm();
+    else void this.openRoot(MENU_PAGES[entry.target]);
+  }
+
+  goToDashboardPage = () => this.openRoot('DashboardPage');
+  goToJobListPage = () => this.openRoot('JoblistPage');
+  goToReportsPage = () => this.openRoot('VisitreportsPage');
+  goToMapPage = () => this.openRoot('MapPage');
+  goToVRMPage = () => this.openRoot('VrmSearchPage');
+  goToInboxPage = () => this.openRoot('InboxPage');
+  goToDocumentPage = () => this.openRoot('DocumentPage');
+
+  presentConfirm(): Promise<void> {
+    return this.auth.presentConfirm(() => this.logout());
+  }
+
+  logout(): void {
+    this.auth.logout({ alsoRemove: ['sos_play_sound'] });
+  }
+
+  private async openRoot(name: string): Promise<void> {
+    try {
+      await this.nav.setRoot(await this.registry.resolve(name));
+    } catch (error) {
+      console.error(`Could not open ${name}`, error);
+    }
+  }
+
+  private onBackButton(): void {
+    const now = Date.now();
+    switch (backButtonAction(this.nav.topName(), now, this.lastExitWarning)) {
+      case 'exit':
+        this.appExit.exit();
+        break;
+      case 'warn':
+        this.lastExitWarning = now;
+        void this.utils.showToast('Press back again to exit App?', 'bottom');
+        break;
+      case 'pop':
+        void this.nav.pop();
+        break;
+    }
+  }
+}

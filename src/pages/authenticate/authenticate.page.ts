@@ -1,0 +1,151 @@
+import { Component, inject } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  MenuController,
+} from '@ionic/angular';
+
+import { PageRegistry } from '../../app/page-registry';
+import { SETTINGS } from '../../config/settings';
+import { NavStack } from '../../platform/nav';
+import { PersistentStore } from '../../platform/store';
+import {
+  AuthenticateProvider,
+  type LoginResponse,
+  type UserAuth,
+} from '../../providers/authenticate/authenticate.provider';
+import {
+  SERVER_SETTINGS_PREFIX,
+  SettingsProvider,
+  readSettingsAnswer,
+  type ServerSettingsRecord,
+} from '../../providers/settings/settings.provider';
+import {
+  UNABLE_TO_CONNECT,
+  UtilsServiceProvider,
+  statusOf,
+} from '../../providers/utils-service/utils-service.provider';
+
+@Component({
+  selector: 'page-authenticate',
+  templateUrl: './authenticate.page.html',
+  styleUrl: './authenticate.page.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+  ],
+})
+export class AuthenticatePage {
+  static readonly pageName = 'AuthenticatePage';
+
+  private readonly store = inject(PersistentStore);
+  private readonly nav = inject(NavStack);
+  private readonly registry = inject(PageRegistry);
+  private readonly menu = inject(MenuController);
+  private readonly loading = inject(LoadingController);
+  private readonly auth = inject(AuthenticateProvider);
+  private readonly settings = inject(SettingsProvider);
+  private readonly utils = inject(UtilsServiceProvider);
+
+  /** The active server, read when the page is created. */
+  protected readonly servername = this.store.get('servername');
+  protected readonly url = this.store.get('url');
+
+  protected readonly form = inject(FormBuilder).nonNullable.group({
+    username: ['', Validators.required],
+    password: ['', Validators.required],
+  });
+
+  constructor() {
+    void this.menu.enable(false, 'myMenu');
+    const saved = this.servername
+      ? this.store.getJson<ServerSettingsRecord[]>(SERVER_SETTINGS_PREFIX + this.servername)
+      : null;
+    const companyCode = Array.isArray(saved) ? saved[0]?.company_code : undefined;
+    if (typeof companyCode === 'string') this.createURL(companyCode);
+  }
+
+  /** Refreshes the active firm's page configuration and logo from the directory. */
+  createURL(companyCode: string): void {
+    this.settings.loadServerSettings(SETTINGS.directoryUrl, companyCode).subscribe({
+      next: (answer) => void this.setURL(answer),
+      error: (error: unknown) => console.error('The directory could not be reached', error),
+    });
+  }
+
+  private async setURL(answer: unknown): Promise<void> {
+    try {
+      const doc = readSettingsAnswer(answer);
+      if (doc) await this.settings.storeFeaturesAndLogo(doc);
+      else void this.presentToast('Settings Not Found');
+    } catch (error) {
+      console.error('The directory answer could not be read', error);
+    }
+  }
+
+  async login(): Promise<void> {
+    if (this.form.invalid) return;
+    if (!this.store.get('API_URL')) {
+      void this.presentToast('No Server Settings Found');
+      return;
+    }
+    const { username, password } = this.form.getRawValue();
+    const overlay = await this.loading.create({ message: 'Loading...' });
+    await overlay.present();
+    this.auth.authenticate(username, password).subscribe({
+      next: (answer) => {
+        void overlay.dismiss();
+        void this.dataRead(answer);
+      },
+      error: (error: unknown) => {
+        void overlay.dismiss();
+        if (statusOf(error) === 0) void this.presentToast(UNABLE_TO_CONNECT);
+      },
+    });
+  }
+
+  private async dataRead(answer: LoginResponse): Promise<void> {
+    const data = answer?.data;
+    if (typeof data !== 'object' || data === null) {
+      void this.presentToast('The server answered the sign-in in a form the app cannot read.');
+      return;
+    }
+    if (await this.auth.storeSession(data as UserAuth)) {
+      await this.nav.setRoot(await this.registry.resolve('DashboardPage'));
+    } else {
+      void this.presentToast('Invalid Username or Password');
+      await this.nav.push(AuthenticatePage);
+    }
+  }
+
+  presentToast(msg: string): Promise<void> {
+    return this.utils.showToast(msg);
+  }
+
+  async goToSettings(): Promise<void> {
+    await this.nav.push(await this.registry.resolve('ServerSettingsPage'));
+  }
+
+  /** Nothing on the page calls it; kept as the way to the forgotten-password page. */
+  async goToForgetPassword(): Promise<void> {
+    const { ForgotpasswordPage } = await import('../forgotpassword/forgotpassword.page');
+    await this.nav.push(ForgotpasswordPage);
+  }
+}

@@ -1,0 +1,61 @@
+import { Injectable, InjectionToken, NgZone, inject } from '@angular/core';
+import { Network, type ConnectionStatus } from '@capacitor/network';
+
+/** The part of the device's network plugin the app uses; tests give a fake. */
+export interface NetworkPluginLike {
+  getStatus(): Promise<ConnectionStatus>;
+  addListener(event: 'networkStatusChange', listener: (status: ConnectionStatus) => void): Promise<unknown>;
+}
+
+export const NETWORK_PLUGIN = new InjectionToken<NetworkPluginLike>('NETWORK_PLUGIN', {
+  providedIn: 'root',
+  factory: () => Network,
+});
+
+/**
+ * Network state as the app sees it: the connection type, and connect and disconnect events that
+ * fire only when "connected" changes. A switch from wifi to cellular is neither.
+ */
+@Injectable({ providedIn: 'root' })
+export class NetworkState {
+  private readonly plugin = inject(NETWORK_PLUGIN);
+  private readonly zone = inject(NgZone);
+  private connected: boolean | null = null;
+  private readonly connectHandlers: Array<() => void> = [];
+  private readonly disconnectHandlers: Array<() => void> = [];
+  private listening = false;
+
+  /** The current connection type ("wifi", "cellular", "none", "unknown"), or null when the plugin tells none. */
+  async connectionType(): Promise<string | null> {
+    try {
+      const status = await this.plugin.getStatus();
+      this.connected ??= status.connected;
+      return typeof status.connectionType === 'string' ? status.connectionType : null;
+    } catch (error) {
+      console.error('Network state unavailable', error);
+      return null;
+    }
+  }
+
+  onConnect(handler: () => void): void {
+    this.connectHandlers.push(handler);
+    this.listen();
+  }
+
+  onDisconnect(handler: () => void): void {
+    this.disconnectHandlers.push(handler);
+    this.listen();
+  }
+
+  private listen(): void {
+    if (this.listening) return;
+    this.listening = true;
+    void this.plugin.addListener('networkStatusChange', (status) => {
+      if (status.connected === this.connected) return;
+      this.connected = status.connected;
+      const handlers = status.connected ? this.connectHandlers : this.disconnectHandlers;
+      // Plugin events may arrive outside Angular's zone; the screens must see what the handlers change.
+      this.zone.run(() => handlers.forEach((handler) => handler()));
+    });
+  }
+}

@@ -1,0 +1,116 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular';
+
+import { GLOBALS } from '../../globals/globals';
+import { setUpPlatform } from '../../testing/test-providers';
+import { SESSION_EXPIRED, UtilsServiceProvider, statusOf } from './utils-service.provider';
+
+const signedIn = {
+  isLoggedIn: 'true',
+  remote_token: 'tok',
+  Case_id: '77',
+  user_id: '5',
+  sos_play_sound: '1',
+  userAuthObj: '{"id":5}',
+  permissions: '[{"app_panic_button":true}]',
+  case_note_77: '{"case_id":"77"}',
+  server_settings_Live: '[]',
+};
+
+async function setUp(stored: Record<string, string> = signedIn) {
+  const env = await setUpPlatform(stored);
+  const toasts: string[] = [];
+  const controller = TestBed.inject(ToastController);
+  vi.spyOn(controller, 'create').mockImplementation(async (opts) => {
+    toasts.push(String(opts?.message));
+    return { present: async () => undefined } as unknown as HTMLIonToastElement;
+  });
+  return { ...env, toasts, utils: TestBed.inject(UtilsServiceProvider) };
+}
+
+describe('UtilsServiceProvider.exceptionHandling', () => {
+  it('removes only the session keys, forgets the token in GLOBALS and opens the login page over the pages', async () => {
+    const { utils, store, nav, navElement, toasts } = await setUp();
+    GLOBALS.remote_token = 'tok';
+    GLOBALS.user_id = '5';
+    await nav.setRoot({ pageName: 'JoblistPage' } as never);
+    utils.exceptionHandling(SESSION_EXPIRED);
+    await store.flush();
+    for (const key of ['isLoggedIn', 'remote_token', 'Case_id', 'user_id'])
+      expect(store.has(key)).toBe(false);
+    for (const key of [
+      'sos_play_sound',
+      'userAuthObj',
+      'permissions',
+      'case_note_77',
+      'server_settings_Live',
+    ]) {
+      expect(store.has(key)).toBe(true);
+    }
+    expect(GLOBALS.remote_token).toBe('');
+    expect(GLOBALS.user_id).toBe('');
+    expect(toasts).toEqual([SESSION_EXPIRED]);
+    expect(nav.names()).toEqual(['JoblistPage', 'AuthenticatePage']);
+    expect(navElement.calls.at(-1)).toMatchObject({ op: 'push', page: 'AuthenticatePage' });
+  });
+
+  it('ends the session once when several requests fail with 401 together', async () => {
+    const { utils, nav, toasts } = await setUp();
+    await nav.setRoot({ pageName: 'DashboardPage' } as never);
+    const unauthorised = new HttpErrorResponse({ status: 401 });
+    for (let i = 0; i < 3; i++) utils.handleFailure(unauthorised, { session: true });
+    expect(nav.names()).toEqual(['DashboardPage', 'AuthenticatePage']);
+    expect(toasts).toEqual([SESSION_EXPIRED]);
+  });
+});
+
+describe('UtilsServiceProvider.handleFailure', () => {
+  it.each([
+    ['no connection, shown', 0, { connect: true }, ['Unable to connect to server'], false],
+    ['no connection, not handled by the screen', 0, {}, [], false],
+    ['401 ends the session', 401, { session: true, connect: true }, [SESSION_EXPIRED], true],
+    ['401 the screen does not handle', 401, { connect: true }, [], false],
+    ['other failures show nothing', 500, { session: true, connect: true }, [], false],
+  ])('%s', async (_name, status, handling, expectedToasts, signedOut) => {
+    const { utils, nav, toasts } = await setUp();
+    await nav.setRoot({ pageName: 'DashboardPage' } as never);
+    expect(utils.handleFailure(new HttpErrorResponse({ status }), handling)).toBe(status);
+    expect(toasts).toEqual(expectedToasts);
+    expect(nav.topName()).toBe(signedOut ? 'AuthenticatePage' : 'DashboardPage');
+  });
+
+  it('does not mistake a failure that is no HTTP answer for a lost connection', () => {
+    expect(statusOf(new TypeError('x is undefined'))).toBe(-1);
+  });
+});
+
+describe('case balances', () => {
+  it('merges each paid case into case_data and replaces only that case', async () => {
+    const { utils, store } = await setUp({});
+    await utils.saveCaseData({ '11': [{ outstanding: '90.00' }] });
+    await utils.saveCaseData({ '12': [{ outstanding: 40 }] });
+    await utils.saveCaseData({ '11': [{ outstanding: '45.50' }] });
+    expect(utils.getCaseFromLocalStorage('case_data')).toEqual({
+      '11': [{ outstanding: '45.50' }],
+      '12': [{ outstanding: 40 }],
+    });
+    await utils.saveCaseToLocalStorage({ outstanding: '45.50' }, '11');
+    expect(store.get('case_11')).toBe('{"outstanding":"45.50"}');
+  });
+
+  it.each([
+    ['not JSON', 'garbage'],
+    ['a list', '[1,2]'],
+  ])('starts afresh when the stored case_data is %s', async (_name, stored) => {
+    const { utils } = await setUp({ case_data: stored });
+    await utils.saveCaseData({ '3': [{ outstanding: '1.00' }] });
+    expect(utils.getCaseFromLocalStorage('case_data')).toEqual({ '3': [{ outstanding: '1.00' }] });
+  });
+
+  it('reads nothing for an absent or unreadable key', async () => {
+    const { utils } = await setUp({ bad: '{' });
+    expect(utils.getCaseFromLocalStorage('case_data')).toBeNull();
+    expect(utils.getCaseFromLocalStorage('bad')).toBeNull();
+  });
+});

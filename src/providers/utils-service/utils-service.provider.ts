@@ -1,0 +1,109 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+
+import { GLOBALS } from '../../globals/globals';
+import { NavStack, SIGN_IN_PAGE } from '../../platform/nav';
+import { PersistentStore } from '../../platform/store';
+
+/** The store keys that hold a signed-in session; every sign-out removes them, in this order. */
+export const SESSION_KEYS = ['isLoggedIn', 'remote_token', 'Case_id', 'user_id'] as const;
+
+export const SESSION_EXPIRED = 'Session expired, please login again.';
+export const UNABLE_TO_CONNECT = 'Unable to connect to server';
+
+/** A case's balance as the server returned it after an accepted payment, text or number unchanged. */
+export interface CaseOutstanding {
+  outstanding: unknown;
+}
+
+/** The stored `case_data`: case id → a one-element list holding that case's latest balance. */
+export type CaseOutstandingMap = Record<string, [CaseOutstanding]>;
+
+/** Which parts of the failure convention a screen's request takes part in. */
+export interface FailureHandling {
+  /** Status 0 (no connection) shows "Unable to connect to server". */
+  readonly connect?: boolean;
+  /** Status 401 ends the session. */
+  readonly session?: boolean;
+}
+
+@Injectable({ providedIn: 'root' })
+export class UtilsServiceProvider {
+  private readonly toasts = inject(ToastController);
+  private readonly store = inject(PersistentStore);
+  private readonly nav = inject(NavStack);
+  private readonly signInPage = inject(SIGN_IN_PAGE);
+
+  /** A short message at the top of the screen for 3000 ms. */
+  async showToast(msg: string, position: 'top' | 'bottom' = 'top', duration = 3000): Promise<void> {
+    const toast = await this.toasts.create({ message: msg, duration, position });
+    await toast.present();
+  }
+
+  /**
+   * The forced sign-out on a 401 answer. Several requests of one screen can fail at once; the first
+   * ends the session and the rest find the login page on top already, so the agent sees one login
+   * page and one message.
+   */
+  exceptionHandling(msg: string): void {
+    if (this.nav.topName() === this.signInPage.pageName) return;
+    void this.endSession(SESSION_KEYS, msg);
+  }
+
+  /**
+   * The one failure convention of screens' requests: status 0 tells the agent the server could not
+   * be reached, 401 ends the session; other failures show nothing. Gives the status.
+   */
+  handleFailure(error: unknown, handling: FailureHandling): number {
+    const status = statusOf(error);
+    if (status === 0 && handling.connect) void this.showToast(UNABLE_TO_CONNECT);
+    if (status === 401 && handling.session) this.exceptionHandling(SESSION_EXPIRED);
+    return status;
+  }
+
+  /**
+   * Ends the session: removes `keys` from the store, forgets the token and the user in GLOBALS so
+   * that nothing more goes out under them, shows `msg` and opens the login page over the open pages.
+   * Everything else stays stored.
+   */
+  async endSession(keys: readonly string[], msg: string): Promise<void> {
+    GLOBALS.remote_token = '';
+    GLOBALS.user_id = '';
+    const removed = keys.map((key) => this.store.remove(key));
+    void this.showToast(msg);
+    await this.nav.push(this.signInPage);
+    await Promise.all(removed);
+  }
+
+  saveCaseToLocalStorage(caseObj: CaseOutstanding, case_id: string | number): Promise<void> {
+    return this.store.setJson('case_' + case_id, caseObj);
+  }
+
+  /** Merges the given cases' balances into `case_data`, keeping every other case's. */
+  saveCaseData(caseObj: CaseOutstandingMap): Promise<void> {
+    const stored = this.store.getJson<unknown>('case_data');
+    const map: CaseOutstandingMap = isPlainObject(stored) ? (stored as CaseOutstandingMap) : {};
+    for (const [caseId, entry] of Object.entries(caseObj)) map[caseId] = entry;
+    return this.store.setJson('case_data', map);
+  }
+
+  /** The stored value read as JSON; null when absent or not JSON text. */
+  getCaseFromLocalStorage<T = CaseOutstandingMap>(key: string): T | null {
+    return this.store.getJson<T>(key);
+  }
+}
+
+/** The HTTP status of a failed request: 0 when the server could not be reached, -1 when it is no HTTP failure. */
+export function statusOf(error: unknown): number {
+  if (error instanceof HttpErrorResponse) return error.status;
+  if (typeof error === 'object' && error !== null && 'status' in error) {
+    const status = (error as { status: unknown }).status;
+    if (typeof status === 'number') return status;
+  }
+  return -1;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
