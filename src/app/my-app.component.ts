@@ -26,6 +26,8 @@ import { NetworkState } from '../platform/network';
 import { PersistentStore } from '../platform/store';
 import { AuthenticateProvider } from '../providers/authenticate/authenticate.provider';
 import { CaseProvider } from '../providers/case/case.provider';
+import { OfflineQueue } from '../providers/sync/offline-queue';
+import { dataOf, queueKey } from '../providers/sync/queue-kinds';
 import { UtilsServiceProvider } from '../providers/utils-service/utils-service.provider';
 import { backButtonAction } from './back-button-rule';
 import { EMPTY_MENU, applyPageConfigurations, menuEntries, type MenuEntry, type MenuTarget } from './menu';
@@ -77,6 +79,7 @@ export class MyApp {
   private readonly registry = inject(PageRegistry);
   private readonly utils = inject(UtilsServiceProvider);
   private readonly auth = inject(AuthenticateProvider);
+  private readonly queue = inject(OfflineQueue);
   private readonly backButton = inject(BackButton);
   private readonly appExit = inject(AppExit);
   private readonly zone = inject(NgZone);
@@ -122,11 +125,31 @@ export class MyApp {
     if (this.currentUser) await this.openRoot('DashboardPage');
     else await this.nav.setRoot(this.signInPage);
     this.backButton.setHandler(() => this.onBackButton());
+    // An entry whose own send failed while online must not wait for a network change that may never come.
+    if (this.currentUser && GLOBALS.isNetworkConnected)
+      void this.queue.replayAndReport({ quietWhenNothingWaits: true });
   }
 
-  /** Sends the actions that were queued while offline. */
+  /** Sends the actions that wait on the device, and tells the agent once the server has answered. */
   async syncCaseData(): Promise<void> {
-    await this.utils.showToast('Data has been updated to server.');
+    await this.queue.replayAndReport();
+  }
+
+  /** Sends one waiting arrangement update; its entry goes once the server accepts it. */
+  async syncUpdateArrangement(
+    caseId: string | number,
+    _arrangementId: unknown,
+    entry: unknown,
+  ): Promise<void> {
+    const key = queueKey('arrangementUpdate', caseId);
+    if (this.store.get(key) === null) await this.queue.keep(key, entry);
+    await this.queue.send(key);
+  }
+
+  /** The visit form's acceptance: the answer names the case whose form the server took. */
+  async msgFunc(answer: unknown): Promise<void> {
+    const caseId = dataOf(answer)?.['case_id'];
+    if (caseId !== undefined && caseId !== null) await this.queue.forget(queueKey('form', String(caseId)));
   }
 
   private updateMenu(): void {

@@ -15,6 +15,7 @@ const ENTRIES: ReadonlyArray<readonly [string, PageLoader]> = [
     () => import('../pages/server-settings/server-settings.page').then((m) => m.ServerSettingsPage),
   ],
   ['SettingsPage', () => import('../pages/settings/settings.page').then((m) => m.SettingsPage)],
+  ['PanicModalPage', () => import('../pages/panic-modal/panic-modal.page').then((m) => m.PanicModalPage)],
 ];
 
 @Injectable({ providedIn: 'root' })

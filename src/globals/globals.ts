@@ -4,6 +4,8 @@
  * It is never stored: a restart brings every field back to these defaults.
  */
 
+import type { CaseRecord } from '../pages/dashboard/case-records';
+
 /** A group of the server's filter index: a value key mapped to the ids of the cases that have it. */
 export type IndexGroup = Record<string, Array<string | number>>;
 
@@ -23,9 +25,11 @@ export function createGlobals() {
     /** Written only by the root component, from the network state. */
     isNetworkConnected: true,
 
-    // Case lists and reference lists (typed loosely here; the list pages own their record types)
-    caseListGlobal: [] as unknown[],
-    caseAddress: [] as unknown[],
+    // Case lists and reference lists
+    /** Every case of the dashboard's last load. */
+    caseListGlobal: [] as CaseRecord[],
+    /** The cases the map shows and the case pickers offer: the whole list, or the job list's ticked cases. */
+    caseAddress: [] as CaseRecord[],
     allCasesList: [] as CaseId[],
     finalCaseIdList: [] as number[],
     schemeList: [] as Array<{ id: CaseId; title: string }>,

@@ -1,5 +1,13 @@
 import { Component, OnInit, inject, input } from '@angular/core';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, logOut } from 'ionicons/icons';
 
@@ -50,7 +58,11 @@ export class HeaderComponent implements OnInit {
 
   /** Back one page; a case opened from the VRM search forgets that it was. */
   async goBack(): Promise<void> {
-    if (this.store.has('fromVRM')) void this.store.remove('fromVRM');
+    if (this.store.has('fromVRM')) {
+      this.store
+        .remove('fromVRM')
+        .catch((error: unknown) => console.error('Could not forget fromVRM', error));
+    }
     await this.nav.pop();
   }
 

@@ -15,6 +15,7 @@ import {
 } from '@ionic/angular';
 
 import { PageRegistry } from '../../app/page-registry';
+import { OfflineQueue } from '../../providers/sync/offline-queue';
 import { SETTINGS } from '../../config/settings';
 import { NavStack } from '../../platform/nav';
 import { PersistentStore } from '../../platform/store';
@@ -63,6 +64,7 @@ export class AuthenticatePage {
   private readonly auth = inject(AuthenticateProvider);
   private readonly settings = inject(SettingsProvider);
   private readonly utils = inject(UtilsServiceProvider);
+  private readonly queue = inject(OfflineQueue);
 
   /** The active server, read when the page is created. */
   protected readonly servername = this.store.get('servername');
@@ -129,6 +131,8 @@ export class AuthenticatePage {
     }
     if (await this.auth.storeSession(data as UserAuth)) {
       await this.nav.setRoot(await this.registry.resolve('DashboardPage'));
+      // What this agent queued before signing out goes now, not only at the next network change.
+      void this.queue.replayAndReport({ quietWhenNothingWaits: true });
     } else {
       void this.presentToast('Invalid Username or Password');
       await this.nav.push(AuthenticatePage);

@@ -85,7 +85,7 @@ export class ServerSettingsPage {
       message: 'Are you sure you want to delete this setting?',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Delete', handler: () => void this.deleteProcess(row) },
+        { text: 'Delete', handler: () => this.deleteProcess(row) },
       ],
     });
     await alert.present();

@@ -114,7 +114,9 @@ export class SettingsPage {
       return;
     }
     if (cacheAs !== undefined) {
-      this.store.setJson(cacheAs, data).catch((error: unknown) => console.error('Could not keep the answer', error));
+      this.store
+        .setJson(cacheAs, data)
+        .catch((error: unknown) => console.error('Could not keep the answer', error));
     }
     if (!doc) {
       void this.utils.showToast('Settings Not Found');

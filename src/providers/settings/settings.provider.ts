@@ -102,7 +102,8 @@ export class SettingsProvider {
     for (const key of this.store.keysWithPrefix(SERVER_SETTINGS_PREFIX)) {
       const list = this.store.getJson<unknown>(key);
       if (!Array.isArray(list)) continue;
-      for (const record of list) if (isServerRecord(record)) entries.push({ key, record: withCompanyCode(record) });
+      for (const record of list)
+        if (isServerRecord(record)) entries.push({ key, record: withCompanyCode(record) });
     }
     return entries;
   }

@@ -1,0 +1,167 @@
+import { formatDate, dayStamp, readDate } from '../../pipes/moment.pipe';
+import type { ServerAddress, ServerCase, ServerId } from '../../providers/case/case-answers';
+
+/**
+ * One case as the screens use it, built from an item of the agent's case list. A member the server
+ * left out leaves the fields derived from it out too, so readers test what they use.
+ */
+export interface CaseRecord {
+  case_id: string;
+  ref?: string;
+  scheme_id?: ServerId;
+  name?: string;
+  debtor_id?: ServerId;
+  mobile?: string;
+  phone?: string;
+  /** The outstanding balance in pounds, as text. */
+  amount?: string;
+  visit_count?: number | string;
+  /** A blank and the postcode, or an empty text for a debtor without an address. */
+  postcode: string;
+  stage_type?: string;
+  /** The first address on one line; an empty text when there is none. */
+  address: string;
+  /** Milliseconds since the epoch, read as device-local time. */
+  visit_allocated_date?: number;
+  last_visit_date?: number;
+  /** The stage type again: the map colours its pins by it. */
+  visited?: string;
+  vrm_no?: string;
+  manual_link_id?: unknown;
+  hold_until?: unknown;
+  /** "YYYY/MM/DD" */
+  next_payment_date?: string;
+  /** The local midnight that begins the next payment's day. */
+  next_payment_date_timestamp?: number;
+  is_broken_arrangement?: 'yes' | 'no';
+  broken_arrangements?: string;
+  stage_id?: ServerId;
+  status_type?: ServerId;
+  /** Display state the job list keeps on the records it shows. */
+  Expanded?: boolean;
+  arrowType?: string;
+}
+
+/**
+ * A case never visited carries this date, and sorts as if it had been visited at the start of 2000 so
+ * that such cases gather in one place rather than scattering by an unreadable date.
+ */
+export const NEVER_VISITED = '0000-00-00 00:00:00';
+const NEVER_VISITED_AS = '2000-01-01 00:00:00';
+
+/** The items of a case-list answer that can be cases: objects with an id. */
+export function isServerCase(item: unknown): item is ServerCase {
+  if (typeof item !== 'object' || item === null) return false;
+  const id = (item as { id?: unknown }).id;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '');
+}
+
+/** The record of one case as every list but the job list's own keeps it. */
+export function buildCaseRecord(item: ServerCase): CaseRecord {
+  const record = baseRecord(item);
+  const broken = countBroken(item.payments);
+  record.is_broken_arrangement = broken > 0 ? 'yes' : 'no';
+  record.broken_arrangements = String(broken);
+  put(record, 'stage_id', item.stage?.id);
+  put(record, 'status_type', item.current_status?.status_type);
+  return record;
+}
+
+export function buildCaseRecords(items: readonly unknown[]): CaseRecord[] {
+  const records: CaseRecord[] = [];
+  for (const item of items) if (isServerCase(item)) records.push(buildCaseRecord(item));
+  return records;
+}
+
+/**
+ * The fields every record builder shares, in the order the records carry them. The stage id is set
+ * last by the builders that carry it.
+ */
+export function baseRecord(item: ServerCase): CaseRecord {
+  const debtor = item.debtor;
+  const first = Array.isArray(debtor?.addresses) ? debtor.addresses[0] : undefined;
+  const record: CaseRecord = { case_id: String(item.id), postcode: '', address: '' };
+  put(record, 'ref', item.ref);
+  put(record, 'scheme_id', item.scheme_id);
+  put(record, 'name', debtor?.debtor_name);
+  put(record, 'debtor_id', debtor?.debtor_id);
+  put(record, 'mobile', debtor?.debtor_mobile);
+  put(record, 'phone', cleanPhone(debtor?.debtor_phone));
+  const outstanding = item.financials?.outstanding;
+  put(record, 'amount', outstanding === undefined || outstanding === null ? undefined : String(outstanding));
+  put(record, 'visit_count', item.visitcount_total);
+  record.postcode = first ? ' ' + line(first.address_postcode) : '';
+  const stageType = item.stage?.stage_type?.stage_type;
+  put(record, 'stage_type', stageType);
+  record.address = first ? joinAddress(first) : '';
+  put(record, 'visit_allocated_date', timestamp(item.last_allocated_date));
+  put(record, 'last_visit_date', lastVisit(item.last_visit_date));
+  put(record, 'visited', stageType);
+  put(record, 'vrm_no', item.custom5);
+  put(record, 'manual_link_id', item.manual_link_id);
+  put(record, 'hold_until', item.hold_until);
+  const due = nextPaymentDay(item.arrangements);
+  if (due) {
+    record.next_payment_date = due.text;
+    record.next_payment_date_timestamp = due.stamp;
+  }
+  return record;
+}
+
+/**
+ * Strips a number's punctuation once each: the first hyphen, opening and closing bracket and blank.
+ * "(01632) 960-001" comes out as digits only; a number written with two blanks keeps its second.
+ */
+export function cleanPhone(phone: unknown): string | undefined {
+  if (phone === undefined || phone === null) return undefined;
+  return String(phone).replace('-', '').replace('(', '').replace(')', '').replace(' ', '');
+}
+
+/**
+ * The address on one line. Empty lines keep their separators (the geocoder copes, and the card payment
+ * shows the address as the back office holds it); only a leading comma is cut.
+ */
+export function joinAddress(address: ServerAddress): string {
+  const joined = [address.address_ln1, address.address_ln2, address.address_ln3, address.address_postcode]
+    .map(line)
+    .join(', ');
+  return joined.startsWith(',') ? joined.slice(1) : joined;
+}
+
+/** The due day of the first active arrangement; later active ones are ignored. */
+export function nextPaymentDay(
+  arrangements: ServerCase['arrangements'],
+): { text: string; stamp: number } | undefined {
+  if (!Array.isArray(arrangements)) return undefined;
+  const active = arrangements.find((a) => typeof a === 'object' && a !== null && String(a.active) === '1');
+  if (!active || !readDate(active.last_due_date)) return undefined;
+  return { text: formatDate(active.last_due_date, 'YYYY/MM/DD'), stamp: dayStamp(active.last_due_date) };
+}
+
+function countBroken(payments: ServerCase['payments']): number {
+  if (!Array.isArray(payments)) return 0;
+  let count = 0;
+  for (const payment of payments) {
+    if (typeof payment === 'object' && payment !== null && String(payment.status) === '-8') count++;
+  }
+  return count;
+}
+
+/** Milliseconds of a date and time read as device-local time; undefined when it is no date. */
+export function timestamp(value: unknown): number | undefined {
+  const d = readDate(value);
+  return d ? d.valueOf() : undefined;
+}
+
+export function lastVisit(value: unknown): number | undefined {
+  if (value === undefined || value === null || value === NEVER_VISITED) return timestamp(NEVER_VISITED_AS);
+  return timestamp(value);
+}
+
+function line(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function put<K extends keyof CaseRecord>(record: CaseRecord, key: K, value: CaseRecord[K] | undefined): void {
+  if (value !== undefined) record[key] = value;
+}

@@ -1,0 +1,31 @@
+import type { LoadingController } from '@ionic/angular';
+
+export interface LoadingOverlay {
+  /** Removes the overlay; safe to call before it has shown, and more than once. */
+  dismiss(): void;
+}
+
+/**
+ * Shows "Loading..." until dismissed. An answer can arrive before the overlay has finished showing; it
+ * then goes as soon as it is up, or never shows at all, so no overlay is left covering the page.
+ */
+export function showLoading(loading: LoadingController): LoadingOverlay {
+  let dismissed = false;
+  let shown: Promise<HTMLIonLoadingElement | null> | null = null;
+  const created = loading.create({ message: 'Loading...' });
+  shown = created.then(async (overlay) => {
+    if (dismissed) return null;
+    await overlay.present();
+    return overlay;
+  });
+  shown.catch((error: unknown) => console.error('The loading overlay could not be shown', error));
+  return {
+    dismiss() {
+      if (dismissed) return;
+      dismissed = true;
+      void shown
+        ?.then((overlay) => overlay?.dismiss())
+        .catch((error: unknown) => console.error('The loading overlay could not be removed', error));
+    },
+  };
+}

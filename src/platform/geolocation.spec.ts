@@ -1,0 +1,34 @@
+import { TestBed } from '@angular/core/testing';
+
+import { DeviceLocation, GEOLOCATION_API, type GeolocationApi } from './geolocation';
+
+type Answer = { coords: { latitude: number; longitude: number } } | { error: string };
+
+function locationWith(api: GeolocationApi | null): DeviceLocation {
+  TestBed.configureTestingModule({ providers: [{ provide: GEOLOCATION_API, useValue: api }] });
+  return TestBed.inject(DeviceLocation);
+}
+
+function answering(answer: Answer): GeolocationApi {
+  return {
+    getCurrentPosition: (success, failure) => {
+      if ('error' in answer) failure?.({ code: 1, message: answer.error } as GeolocationPositionError);
+      else success(answer as GeolocationPosition);
+    },
+  };
+}
+
+describe('DeviceLocation', () => {
+  it('gives the latitude and longitude of the fix', async () => {
+    const location = locationWith(answering({ coords: { latitude: 51.5014, longitude: -0.1419 } }));
+    await expect(location.currentPosition()).resolves.toEqual({ latitude: 51.5014, longitude: -0.1419 });
+  });
+
+  it.each<[string, GeolocationApi | null]>([
+    ['the agent refuses the permission', answering({ error: 'User denied Geolocation' })],
+    ['the device gives no number', answering({ coords: { latitude: NaN, longitude: 0 } })],
+    ['the device has no geolocation', null],
+  ])('fails when %s', async (_case, api) => {
+    await expect(locationWith(api).currentPosition()).rejects.toBeDefined();
+  });
+});

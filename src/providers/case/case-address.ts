@@ -1,0 +1,61 @@
+/**
+ * Building back-office addresses from values that come from data (ids typed or stored on the device,
+ * column names from server answers). Such a value must stay one path segment or one query value,
+ * whatever characters it holds, so that it can never reach another route.
+ */
+
+/** An id or name placed in an address. */
+export type AddressValue = string | number;
+
+/** Raised while an address is built from a value that cannot be kept inside its place. */
+export class AddressRefusedError extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'AddressRefusedError';
+  }
+}
+
+/**
+ * A value as one path segment. "." and ".." are refused: URL parsing resolves them (even
+ * percent-encoded) and the request would go to a parent route.
+ */
+export function pathSegment(value: AddressValue): string {
+  const text = String(value);
+  if (text === '.' || text === '..')
+    throw new AddressRefusedError(`"${text}" cannot stand as a path segment`);
+  return encode(text);
+}
+
+/** A value as a query value. */
+export function queryValue(value: AddressValue): string {
+  return encode(String(value));
+}
+
+/**
+ * A path whose interpolated values are each made one path segment:
+ * path`/update/${caseId}/single` keeps `caseId` between its two slashes.
+ */
+export function path(strings: TemplateStringsArray, ...values: AddressValue[]): string {
+  let out = strings[0];
+  values.forEach((value, i) => (out += pathSegment(value) + strings[i + 1]));
+  return out;
+}
+
+/**
+ * A coordinate written as a plain decimal number: the server reads "0.0000001" but not the
+ * exponent form that very small numbers take as text.
+ */
+export function plainDecimal(value: number): string {
+  const text = String(value);
+  if (!Number.isFinite(value) || !/e/i.test(text)) return text;
+  return value.toFixed(20).replace(/\.?0+$/, '');
+}
+
+function encode(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    // A lone surrogate has no percent-encoding.
+    throw new AddressRefusedError('a value holds characters that cannot be sent');
+  }
+}
