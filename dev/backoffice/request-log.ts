@@ -26,6 +26,23 @@ const LOGGED_HEADERS = [
   'access-control-request-headers',
 ];
 
+/** Card details never reach the log in clear: the last four digits tell tests which card was sent. */
+const REDACTED_MEMBERS: Record<string, (value: string) => string> = {
+  card_no: (value) => value.replace(/\d(?=(?:\D*\d){4})/g, '*'),
+  cvc_no: (value) => value.replace(/./g, '*'),
+};
+
+export function redact(body: unknown): unknown {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return body;
+  const members = body as Record<string, unknown>;
+  if (!Object.keys(REDACTED_MEMBERS).some((name) => name in members)) return body;
+  const copy = { ...members };
+  for (const [name, mask] of Object.entries(REDACTED_MEMBERS)) {
+    if (name in copy) copy[name] = typeof copy[name] === 'string' ? mask(copy[name] as string) : '***';
+  }
+  return copy;
+}
+
 /** A long demo session must not grow without bound; tests read far fewer. */
 const MAX_ENTRIES = 100_000;
 
@@ -80,6 +97,6 @@ export function registerRequestLog(app: FastifyInstance): void {
   });
   app.addHook('preHandler', async (request) => {
     const entry = pending.get(request);
-    if (entry && request.body !== undefined) entry.body = request.body;
+    if (entry && request.body !== undefined) entry.body = redact(request.body);
   });
 }

@@ -4,11 +4,13 @@ import type { AddressInfo } from 'node:net';
 
 import { registerFaults } from './faults';
 import { ENVIRONMENT_PREFIXES } from './fixtures/firms';
+import { parseMultipart } from './multipart';
 import { registerRequestLog } from './request-log';
 import { assetRoutes } from './routes/assets';
 import { controlRoutes } from './routes/control';
 import { directoryRoutes } from './routes/directory';
 import { environmentRoutes } from './routes/environment';
+import { geocodeRoutes } from './routes/geocode';
 import { BackofficeState } from './state';
 
 export interface BackofficeOptions {
@@ -33,6 +35,7 @@ export interface RunningBackoffice {
 
 export const DEFAULT_CASES = 60;
 export const DEFAULT_SEED = 1;
+const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 
 /** The back office, ready for `inject` or `listen`. */
 export async function buildBackoffice(options: BackofficeOptions = {}): Promise<FastifyInstance> {
@@ -52,6 +55,18 @@ export async function buildBackoffice(options: BackofficeOptions = {}): Promise<
       done(Object.assign(new Error('Body is not valid JSON'), { statusCode: 400 }), undefined);
     }
   });
+  // Photos from the visit form and documents; a phone camera's picture is a few megabytes.
+  app.addContentTypeParser(
+    'multipart/form-data',
+    { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES },
+    (request, body, done) => {
+      try {
+        done(null, parseMultipart(body as Buffer, request.headers['content-type'] ?? ''));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    },
+  );
 
   // Order matters: the log sees preflights before CORS answers them; faults run after CORS has set its headers.
   registerRequestLog(app);
@@ -64,6 +79,7 @@ export async function buildBackoffice(options: BackofficeOptions = {}): Promise<
 
   await app.register(directoryRoutes);
   await app.register(assetRoutes);
+  await app.register(geocodeRoutes);
   for (const prefix of ENVIRONMENT_PREFIXES) await app.register(environmentRoutes, { prefix });
   if (options.test) await app.register(controlRoutes);
   return app;

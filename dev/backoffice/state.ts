@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
+import { CaseBook } from './casework/casebook';
 import { generateBackofficeData } from './data/generate';
 import type { BackofficeData } from './data/model';
 import { FaultRules } from './faults';
@@ -25,14 +26,18 @@ export class BackofficeState {
   /** Tokens issued by sign-in; each sign-in adds one and none expires. */
   readonly sessions = new Map<string, Session>();
   data: BackofficeData;
+  /** The cases as the agents' work changes them: allocation, balances, histories, visits. */
+  book: CaseBook;
 
   constructor(readonly options: StateOptions) {
     this.data = this.seedData();
+    this.book = new CaseBook(this.data, options.seed);
   }
 
   /** Back to the seeded data, with no session, no logged request and no fault. */
   reset(): void {
     this.data = this.seedData();
+    this.book = new CaseBook(this.data, this.options.seed);
     this.sessions.clear();
     this.requests.clear();
     this.faults.clear();
@@ -65,6 +70,9 @@ export class BackofficeState {
         issuedAt,
       })),
       faults: this.faults.list(),
+      allocations: this.book.allocationCounts(),
+      sosAlerts: this.book.sosAlerts,
+      caseRequests: this.book.caseRequests,
     };
   }
 

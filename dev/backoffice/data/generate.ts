@@ -1,3 +1,4 @@
+import { formatDate, formatDateTime } from './dates';
 import type {
   BackofficeData,
   Client,
@@ -96,14 +97,6 @@ const VRM_AGE_IDENTIFIERS = '12 62 15 65 17 67 19 69 21 71 23 73 24 74'.split(' 
 const NEVER_VISITED = '0000-00-00 00:00:00';
 
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
-
-function formatDate(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-function formatDateTime(date: Date): string {
-  return `${formatDate(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-}
 
 const money = (pounds: number): string => pounds.toFixed(2);
 

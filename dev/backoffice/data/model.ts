@@ -20,7 +20,7 @@ export interface ServerArrangement {
   /** "1" while the arrangement runs, "0" once it ended or broke. */
   active: '0' | '1';
   amount: string;
-  frequency: 'Weekly' | 'Fortnightly' | 'Monthly';
+  frequency: 'Once' | 'Weekly' | 'Fortnightly' | 'Four-weekly' | 'Monthly';
   start_date: string;
   last_due_date: string;
 }

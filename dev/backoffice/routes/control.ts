@@ -36,4 +36,11 @@ export async function controlRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get(`${CONTROL_PREFIX}state`, async () => state.snapshot());
+
+  // A case as the agents' work has left it: its list record, who holds it, and its file.
+  app.get<{ Params: { id: string } }>(`${CONTROL_PREFIX}cases/:id`, async (request, reply) => {
+    const item = state.book.find(request.params.id);
+    if (!item) return reply.code(404).send({ error: `No case ${request.params.id}` });
+    return { case: item, allocatedTo: state.book.holderIdOf(item), file: state.book.file(item).snapshot() };
+  });
 }
