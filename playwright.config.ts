@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 
 import { defineConfig } from '@playwright/test';
 
-const APP_PORT = 4299;
+const APP_PORT = Number(process.env['E2E_APP_PORT'] ?? 4299);
 
 /** Debian's Chromium, or the one named by CHROMIUM_PATH; Playwright never downloads a browser here. */
 function chromiumPath(): string {

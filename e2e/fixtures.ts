@@ -41,6 +41,37 @@ export class Backoffice {
     return this.control('GET', '/__control/state');
   }
 
+  /** A case as the back office holds it now: its balance, history, payments and more. */
+  async caseFile(id: string | number): Promise<CaseFileState> {
+    return (await this.control('GET', '/__control/cases/' + encodeURIComponent(String(id)))) as CaseFileState;
+  }
+
+  /** Signs the demo agent in directly, as the app would, for tests that need a valid token. */
+  async signInAgent(
+    username: string = DEMO.username,
+    password: string = DEMO.password,
+  ): Promise<AgentSession> {
+    const response = await fetch(this.url + '/b/system/v1/session/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ username, password }),
+    });
+    const { data } = (await response.json()) as { data: { id: string | number; remote_token: string } };
+    return { userId: String(data.id), token: data.remote_token };
+  }
+
+  /** The ids of the cases allocated to an agent, in the back office's order. */
+  async caseIdsOf(session: AgentSession): Promise<string[]> {
+    const response = await fetch(
+      this.url + '/b/system/v1/cases/visit?user_id=' + encodeURIComponent(session.userId),
+      {
+        headers: { Authorisation: session.token, Accept: 'application/json' },
+      },
+    );
+    const { data } = (await response.json()) as { data: Array<{ id: string | number }> };
+    return data.map((c) => String(c.id));
+  }
+
   private async control(method: string, path: string, body?: unknown): Promise<unknown> {
     const response = await fetch(this.url + path, {
       method,
@@ -51,6 +82,22 @@ export class Backoffice {
     const text = await response.text();
     return text ? JSON.parse(text) : undefined;
   }
+}
+
+export interface AgentSession {
+  userId: string;
+  token: string;
+}
+
+export interface CaseFileState {
+  case: Record<string, unknown>;
+  allocatedTo: string | null;
+  file: {
+    balance: number | string;
+    history: Array<Record<string, unknown>>;
+    payments: unknown[];
+    [k: string]: unknown;
+  };
 }
 
 export interface RecordedRequest {
@@ -187,6 +234,35 @@ export function activeServer(backoffice: Backoffice, nickName = 'Live'): Record<
     panel_url: backoffice.root + 'b',
     servername: nickName,
   };
+}
+
+/** The store of a signed-in agent: the active server and the session a sign-in leaves. */
+export function signedInStore(backoffice: Backoffice, session: AgentSession): Record<string, string> {
+  return {
+    ...activeServer(backoffice),
+    isLoggedIn: 'true',
+    remote_token: session.token,
+    user_id: session.userId,
+    userAuthObj: JSON.stringify({ id: session.userId, remote_token: session.token }),
+  };
+}
+
+/**
+ * Makes the app start as a device without a network would (its network state says "none") while the
+ * test still loads it; the device's network comes back at the next 'online' event.
+ */
+export async function startOffline(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let offline = true;
+    const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine');
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get(this: Navigator) {
+        return offline ? false : (real?.get?.call(this) ?? true);
+      },
+    });
+    window.addEventListener('online', () => (offline = false), { capture: true });
+  });
 }
 
 /** Signs in on the login page shown now. */
