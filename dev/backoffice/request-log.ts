@@ -15,6 +15,9 @@ export interface LoggedRequest {
   headers: Record<string, string>;
   /** The parsed body; absent for requests without one, and for preflights. */
   body?: unknown;
+  /** The answer's status and how long the server took over it, once it has answered. */
+  status?: number;
+  durationMs?: number;
 }
 
 const LOGGED_HEADERS = [
@@ -98,5 +101,11 @@ export function registerRequestLog(app: FastifyInstance): void {
   app.addHook('preHandler', async (request) => {
     const entry = pending.get(request);
     if (entry && request.body !== undefined) entry.body = redact(request.body);
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const entry = pending.get(request);
+    if (!entry) return;
+    entry.status = reply.statusCode;
+    entry.durationMs = reply.elapsedTime;
   });
 }

@@ -1,0 +1,124 @@
+// How much the app adds to the time the back office needs when 500 queued actions are replayed:
+// the wall time from the network's return to "Data has been updated to server.", against the span in
+// which the stand-in back office was answering them.
+import { existsSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+
+import { chromium } from '@playwright/test';
+
+import { startBackoffice } from '../dev/backoffice/server';
+import { serveStatic } from '../scripts/serve-static.mjs';
+
+const ENTRIES = 500;
+const APP = 'dist/e2e/browser';
+
+function chromiumPath(): string {
+  return process.env['CHROMIUM_PATH'] ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(APP + '/index.html')) throw new Error(`Build the app first (${APP}); npm test does`);
+  const backoffice = await startBackoffice({ port: 0, host: '127.0.0.1', test: true, cases: ENTRIES * 1.3 });
+  const server = await serveStatic(APP, 0);
+  const appPort = (server.address() as { port: number }).port;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'],
+  });
+  try {
+    const login = await fetch(backoffice.url + '/b/system/v1/session/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'agent', password: 'Demo123' }),
+    });
+    const { data: agent } = (await login.json()) as { data: { id: string; remote_token: string } };
+    const list = await fetch(backoffice.url + '/b/system/v1/cases/visit?user_id=' + agent.id, {
+      headers: { Authorisation: agent.remote_token },
+    });
+    const ids = ((await list.json()) as { data: Array<{ id: number }> }).data
+      .map((c) => String(c.id))
+      .slice(0, ENTRIES);
+    if (ids.length < ENTRIES) throw new Error(`Only ${ids.length} cases for the agent`);
+
+    const root = backoffice.url + '/';
+    const store: Record<string, string> = {
+      url: root,
+      API_URL: root + 'b/system/v1/',
+      panel_url: root + 'b',
+      servername: 'Live',
+      isLoggedIn: 'true',
+      remote_token: agent.remote_token,
+      user_id: String(agent.id),
+    };
+    for (const id of ids) {
+      store['case_note_' + id] = JSON.stringify({
+        case_id: id,
+        user_id: agent.id,
+        note: 'Left a calling card',
+        display_client: '1',
+        display_officer: '1',
+      });
+      store['queue_owner_case_note_' + id] = String(agent.id);
+    }
+
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      let offline = true;
+      const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine');
+      Object.defineProperty(Navigator.prototype, 'onLine', {
+        configurable: true,
+        get(this: Navigator) {
+          return offline ? false : (real?.get?.call(this) ?? true);
+        },
+      });
+      window.addEventListener('online', () => (offline = false), { capture: true });
+    });
+    const base = `http://localhost:${appPort}`;
+    await page.goto(base + '/assets/css/style.css');
+    await page.evaluate(async (values) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('pellavo');
+        open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      await new Promise<void>((resolve) => {
+        const tx = db.transaction('_ionickv', 'readwrite');
+        for (const [k, v] of Object.entries(values)) tx.objectStore('_ionickv').put(v, k);
+        tx.oncomplete = () => resolve();
+      });
+      db.close();
+    }, store);
+    await page.goto(base + '/');
+    await page.locator('page-dashboard').waitFor();
+    await fetch(backoffice.url + '/__control/requests', { method: 'DELETE' });
+
+    const started = Date.now();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await page.getByText('Data has been updated to server.').waitFor({ timeout: 120_000 });
+    const wall = Date.now() - started;
+
+    const { requests } = (await (
+      await fetch(backoffice.url + '/__control/requests?path=/b/norvane_panel_layout/history')
+    ).json()) as {
+      requests: Array<{ method: string; time: string; durationMs?: number }>;
+    };
+    const posts = requests.filter((r) => r.method === 'POST');
+    const first = Math.min(...posts.map((r) => Date.parse(r.time)));
+    const last = Math.max(...posts.map((r) => Date.parse(r.time) + (r.durationMs ?? 0)));
+    const span = last - first;
+    const busy = posts.reduce((sum, r) => sum + (r.durationMs ?? 0), 0);
+    console.log(
+      `replay of ${posts.length} queued notes: wall ${wall} ms; stand-in answering span ${span} ms (summed handling ${busy.toFixed(0)} ms)`,
+    );
+    console.log(`replay: app time / stand-in time = ${(wall / Math.max(span, 1)).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    server.close();
+    await backoffice.close();
+  }
+}
+
+void main();
