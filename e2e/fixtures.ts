@@ -93,7 +93,7 @@ export interface CaseFileState {
   case: Record<string, unknown>;
   allocatedTo: string | null;
   file: {
-    balance: number | string;
+    balance: { outstanding: number };
     history: Array<Record<string, unknown>>;
     payments: unknown[];
     [k: string]: unknown;
