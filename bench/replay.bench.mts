@@ -8,6 +8,7 @@ import { chromium } from '@playwright/test';
 
 import { startBackoffice } from '../dev/backoffice/server';
 import { serveStatic } from '../scripts/serve-static.mjs';
+import { openWithStore, startOffline } from '../e2e/device';
 
 const ENTRIES = 500;
 const APP = 'dist/e2e/browser';
@@ -63,34 +64,8 @@ async function main(): Promise<void> {
 
     const context = await browser.newContext();
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      let offline = true;
-      const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine');
-      Object.defineProperty(Navigator.prototype, 'onLine', {
-        configurable: true,
-        get(this: Navigator) {
-          return offline ? false : (real?.get?.call(this) ?? true);
-        },
-      });
-      window.addEventListener('online', () => (offline = false), { capture: true });
-    });
-    const base = `http://localhost:${appPort}`;
-    await page.goto(base + '/assets/css/style.css');
-    await page.evaluate(async (values) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('pellavo');
-        open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      await new Promise<void>((resolve) => {
-        const tx = db.transaction('_ionickv', 'readwrite');
-        for (const [k, v] of Object.entries(values)) tx.objectStore('_ionickv').put(v, k);
-        tx.oncomplete = () => resolve();
-      });
-      db.close();
-    }, store);
-    await page.goto(base + '/');
+    await startOffline(page);
+    await openWithStore(page, store, `http://localhost:${appPort}`);
     await page.locator('page-dashboard').waitFor();
     await fetch(backoffice.url + '/__control/requests', { method: 'DELETE' });
 
@@ -111,7 +86,7 @@ async function main(): Promise<void> {
     const span = last - first;
     const busy = posts.reduce((sum, r) => sum + (r.durationMs ?? 0), 0);
     console.log(
-      `replay of ${posts.length} queued notes: wall ${wall} ms; stand-in answering span ${span} ms (summed handling ${busy.toFixed(0)} ms)`,
+      `replay of ${posts.length} queued notes: wall ${wall} ms; stand-in answering span ${span.toFixed(0)} ms (summed handling ${busy.toFixed(0)} ms)`,
     );
     console.log(`replay: app time / stand-in time = ${(wall / Math.max(span, 1)).toFixed(2)}`);
   } finally {
