@@ -10,6 +10,7 @@ type PageLoader = () => Promise<PageClass>;
  */
 const ENTRIES: ReadonlyArray<readonly [string, PageLoader]> = [
   ['DashboardPage', () => import('../pages/dashboard/dashboard.page').then((m) => m.DashboardPage)],
+  ['JoblistPage', () => import('../pages/joblist/joblist.page').then((m) => m.JoblistPage)],
   [
     'ServerSettingsPage',
     () => import('../pages/server-settings/server-settings.page').then((m) => m.ServerSettingsPage),

@@ -1,4 +1,4 @@
-import { formatDate, dayStamp, readDate } from '../../pipes/moment.pipe';
+import { formatDate, readDate } from '../../pipes/moment.pipe';
 import type { ServerAddress, ServerCase, ServerId } from '../../providers/case/case-answers';
 
 /**
@@ -80,7 +80,8 @@ export function buildCaseRecords(items: readonly unknown[]): CaseRecord[] {
 export function baseRecord(item: ServerCase): CaseRecord {
   const debtor = item.debtor;
   const first = Array.isArray(debtor?.addresses) ? debtor.addresses[0] : undefined;
-  const record: CaseRecord = { case_id: String(item.id), postcode: '', address: '' };
+  // Filled in field order; postcode and address are always set below.
+  const record = { case_id: String(item.id) } as CaseRecord;
   put(record, 'ref', item.ref);
   put(record, 'scheme_id', item.scheme_id);
   put(record, 'name', debtor?.debtor_name);
@@ -128,14 +129,21 @@ export function joinAddress(address: ServerAddress): string {
   return joined.startsWith(',') ? joined.slice(1) : joined;
 }
 
-/** The due day of the first active arrangement; later active ones are ignored. */
+/**
+ * The due day of the first active arrangement; later active ones are ignored. The day stamp is the
+ * local midnight of that day, as `dayStamp` gives it, so the next-payment filter finds the same day.
+ */
 export function nextPaymentDay(
   arrangements: ServerCase['arrangements'],
 ): { text: string; stamp: number } | undefined {
   if (!Array.isArray(arrangements)) return undefined;
   const active = arrangements.find((a) => typeof a === 'object' && a !== null && String(a.active) === '1');
-  if (!active || !readDate(active.last_due_date)) return undefined;
-  return { text: formatDate(active.last_due_date, 'YYYY/MM/DD'), stamp: dayStamp(active.last_due_date) };
+  if (!active) return undefined;
+  const due = timestamp(active.last_due_date);
+  if (due === undefined) return undefined;
+  const day = new Date(due);
+  const midnight = new Date(day.getFullYear(), day.getMonth(), day.getDate());
+  return { text: formatDate(midnight, 'YYYY/MM/DD'), stamp: midnight.getTime() };
 }
 
 function countBroken(payments: ServerCase['payments']): number {
@@ -147,10 +155,20 @@ function countBroken(payments: ServerCase['payments']): number {
   return count;
 }
 
+/** The form the back office writes its date-times in; read directly, as every case carries several. */
+const SERVER_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/;
+
 /** Milliseconds of a date and time read as device-local time; undefined when it is no date. */
 export function timestamp(value: unknown): number | undefined {
-  const d = readDate(value);
-  return d ? d.valueOf() : undefined;
+  const parts = typeof value === 'string' ? SERVER_DATE_TIME.exec(value) : null;
+  if (parts) {
+    const [, y, mo, d, h = '0', mi = '0', s = '0'] = parts;
+    const date = new Date(+y, +mo - 1, +d, +h, +mi, +s);
+    // A day the calendar lacks (2024-02-30) is no date rather than a day of the next month.
+    return date.getDate() === +d && date.getMonth() === +mo - 1 && +y >= 100 ? date.getTime() : undefined;
+  }
+  const date = readDate(value);
+  return date ? date.valueOf() : undefined;
 }
 
 export function lastVisit(value: unknown): number | undefined {

@@ -1,32 +1,339 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import {
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
   IonMenuButton,
   IonTitle,
   IonToolbar,
+  LoadingController,
   MenuController,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logOut, search } from 'ionicons/icons';
+import type { Observable } from 'rxjs';
 
-/** The home screen the agent lands on after signing in. */
+import { PageRegistry } from '../../app/page-registry';
+import { FooterComponent } from '../../components/footer/footer.component';
+import { holdsPermissionKey } from '../../components/footer/panic-permission';
+import { GLOBALS } from '../../globals/globals';
+import { EventBus } from '../../platform/event-bus';
+import { NavStack } from '../../platform/nav';
+import { PersistentStore } from '../../platform/store';
+import { AuthenticateProvider } from '../../providers/authenticate/authenticate.provider';
+import type { CaseListResponse } from '../../providers/case/case-answers';
+import { CaseProvider } from '../../providers/case/case.provider';
+import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
+import { buildCaseRecords, type CaseRecord } from './case-records';
+import { idListCopies, optionListCopies, readFilterIndex, type FullFilterIndex } from './filter-index';
+import { showLoading, type LoadingOverlay } from './loading-overlay';
+
+export const NO_DATA_IN_DEVICE = 'No data found in device.';
+
+/** One of the page's five loads: how its answer is kept for offline use and read into the lists. */
+interface LoadSpec<T> {
+  readonly name: string;
+  readonly overlay: boolean;
+  readonly cacheKey: string;
+  readonly request: () => Observable<T>;
+  /** What is stored of the answer: its `data` or all of it. */
+  readonly keep: (answer: T) => unknown;
+  /** Reads what was kept (fresh or stored) into the lists. */
+  readonly read: (kept: unknown) => void;
+  /** The load that waits for this one. */
+  readonly then?: () => void;
+}
+
+/** The home screen: a tile per screen the firm and the agent's permissions allow, and the loads behind the lists. */
 @Component({
   selector: 'page-dashboard',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button menu="myMenu"></ion-menu-button></ion-buttons>
-        <ion-title>Pellavo</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  templateUrl: './dashboard.page.html',
+  styleUrl: './dashboard.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    FooterComponent,
+  ],
 })
-export class DashboardPage {
+export class DashboardPage implements OnInit {
   static readonly pageName = 'DashboardPage';
 
-  constructor() {
-    void inject(MenuController).enable(true, 'myMenu');
+  private readonly store = inject(PersistentStore);
+  private readonly nav = inject(NavStack);
+  private readonly registry = inject(PageRegistry);
+  private readonly events = inject(EventBus);
+  private readonly loading = inject(LoadingController);
+  private readonly caseProvider = inject(CaseProvider);
+  private readonly utils = inject(UtilsServiceProvider);
+  private readonly auth = inject(AuthenticateProvider);
+
+  protected joblistDisplay = false;
+  protected VisitreportDisplay = false;
+  protected MapviewDisplay = false;
+  protected isVRMSearchVisible = false;
+  protected takePaymentDisplay = false;
+  protected pageColorArray: Record<string, string> = {};
+  protected logo_url: string | undefined;
+  protected filterFlag = false;
+  protected stageList: Array<{ id: unknown; name: unknown }> = [];
+  protected schemeList: Array<{ id: unknown; title: unknown }> = [];
+  protected statusList: Array<{ id: unknown; status_name: unknown }> = [];
+
+  /** The search button shows only while the dashboard is on top. */
+  protected get isOnTop(): boolean {
+    return this.nav.topName() === DashboardPage.pageName;
   }
+
+  constructor() {
+    addIcons({ search, 'log-out': logOut });
+    void inject(MenuController).enable(true, 'myMenu');
+    GLOBALS.remote_token = this.store.get('remote_token') ?? '';
+    this.readPageConfigurations();
+    const logo = this.store.get('logo');
+    if (logo) this.logo_url = logo;
+    const permissions = this.store.get('permissions');
+    this.isVRMSearchVisible = holdsPermissionKey(permissions, 'case_vrm_search');
+    this.takePaymentDisplay = holdsPermissionKey(permissions, 'case_action_add_payment');
+  }
+
+  ngOnInit(): void {
+    this.getStageList();
+    this.getSchemeList();
+    this.getCaseList();
+  }
+
+  // Tiles
+
+  goToJobListPage(): Promise<void> {
+    return this.openRoot('JoblistPage');
+  }
+
+  goToReportsPage(): Promise<void> {
+    return this.openRoot('VisitreportsPage');
+  }
+
+  goToMapPage(): Promise<void> {
+    return this.openRoot('MapPage');
+  }
+
+  goToVRMPage(): Promise<void> {
+    return this.openRoot('VrmSearchPage');
+  }
+
+  goToPaymentPage(): Promise<void> {
+    return this.openRoot('TakepaymentPage');
+  }
+
+  getFilter(): void {
+    this.filterFlag = !this.filterFlag;
+  }
+
+  presentConfirm(): Promise<void> {
+    return this.auth.presentConfirm(() => this.logout());
+  }
+
+  logout(): void {
+    this.auth.logout({ offlineMessage: 'You are not connected to a network.' });
+  }
+
+  // The five loads
+
+  getStageList(): void {
+    this.load({
+      name: 'stages',
+      overlay: true,
+      cacheKey: 'stagesDataReadObj',
+      request: () => this.caseProvider.getStageList(GLOBALS.remote_token),
+      keep: (answer) => dataOf(answer),
+      read: (kept) => this.stagesRead(kept),
+    });
+  }
+
+  getSchemeList(): void {
+    this.load({
+      name: 'schemes',
+      overlay: true,
+      cacheKey: 'schemeDataReadObj',
+      request: () => this.caseProvider.getSchemeList(GLOBALS.remote_token),
+      keep: (answer) => dataOf(answer),
+      read: (kept) => this.schemesRead(kept),
+      then: () => this.getStatusList(),
+    });
+  }
+
+  getStatusList(): void {
+    this.load({
+      name: 'statuses',
+      overlay: false,
+      cacheKey: 'statusListOBj',
+      request: () => this.caseProvider.getStatusList(GLOBALS.remote_token),
+      keep: (answer) => answer,
+      read: (kept) => this.dataReadStatus(kept),
+    });
+  }
+
+  getCaseList(): void {
+    // The clients load is started by dataRead itself, whatever the answer holds.
+    this.load<CaseListResponse>({
+      name: 'case list',
+      overlay: false,
+      cacheKey: 'CasesObj',
+      request: () => this.caseProvider.getCaseList(GLOBALS.remote_token),
+      keep: (answer) => answer,
+      read: (kept) => this.dataRead(kept),
+    });
+  }
+
+  getClientsList(): void {
+    this.load({
+      name: 'clients',
+      overlay: false,
+      cacheKey: 'ClientListOBj',
+      request: () => this.caseProvider.getClientList(GLOBALS.remote_token),
+      keep: (answer) => answer,
+      read: (kept) => this.dataReadClient(kept),
+    });
+  }
+
+  stagesRead(data: unknown): void {
+    const list = readReferenceList(data, ['id', 'name']);
+    if (!list) return;
+    this.stageList = list as typeof this.stageList;
+    GLOBALS.stageList = this.stageList as typeof GLOBALS.stageList;
+  }
+
+  schemesRead(data: unknown): void {
+    const list = readReferenceList(data, ['id', 'title']);
+    if (!list) return;
+    this.schemeList = list as typeof this.schemeList;
+    GLOBALS.schemeList = this.schemeList as typeof GLOBALS.schemeList;
+  }
+
+  dataReadStatus(answer: unknown): void {
+    const list = readReferenceList(dataOf(answer), ['id', 'status_name']);
+    if (!list) return;
+    this.statusList = list as typeof this.statusList;
+    GLOBALS.statusList = this.statusList as typeof GLOBALS.statusList;
+  }
+
+  dataReadClient(answer: unknown): void {
+    const data = dataOf(answer);
+    if (Array.isArray(data)) GLOBALS.clientList = data as typeof GLOBALS.clientList;
+  }
+
+  /**
+   * Publishes a case-list answer as the app's shared case list. A list that came back empty empties the
+   * agent's list (their cases were taken away); an answer without a readable list leaves it as it was.
+   */
+  dataRead(answer: unknown): void {
+    const response = (isObject(answer) ? answer : {}) as CaseListResponse;
+    const clientFilter = response.client_filter;
+    this.store
+      .set('useClientList', clientFilter === undefined ? 'false' : JSON.stringify(clientFilter))
+      .catch((error: unknown) => console.error('Could not keep useClientList', error));
+    if (Array.isArray(response.data)) {
+      const records = buildCaseRecords(response.data);
+      const index = readFilterIndex(response.cases_filter_arr);
+      GLOBALS.caseAddress = records;
+      GLOBALS.caseListGlobal = records;
+      Object.assign(GLOBALS, optionListCopies(index));
+      this.prepareCaseList(index, records);
+      this.events.publish('caseList:saved');
+    }
+    this.getClientsList();
+  }
+
+  prepareCaseList(index: FullFilterIndex, records: CaseRecord[]): void {
+    Object.assign(GLOBALS, idListCopies(index, records));
+  }
+
+  private load<T>(spec: LoadSpec<T>): void {
+    const overlay: LoadingOverlay | null = spec.overlay ? showLoading(this.loading) : null;
+    if (!GLOBALS.isNetworkConnected) {
+      const kept = this.store.getJson(spec.cacheKey);
+      overlay?.dismiss();
+      if (kept === null) {
+        void this.utils.showToast(NO_DATA_IN_DEVICE);
+        return;
+      }
+      this.readKept(spec, kept);
+      return;
+    }
+    // Not cancelled when the dashboard is replaced: a later answer is still stored and read.
+    spec.request().subscribe({
+      next: (answer) => {
+        overlay?.dismiss();
+        const kept = spec.keep(answer);
+        this.store
+          .setJson(spec.cacheKey, kept)
+          .catch((error: unknown) => console.error(`Could not keep the ${spec.name}`, error));
+        this.readKept(spec, kept);
+      },
+      error: (error: unknown) => {
+        overlay?.dismiss();
+        this.utils.handleFailure(error, { connect: true, session: true });
+      },
+    });
+  }
+
+  private readKept<T>(spec: LoadSpec<T>, kept: unknown): void {
+    try {
+      spec.read(kept);
+    } catch (error) {
+      console.error(`The ${spec.name} could not be read`, error);
+      return;
+    }
+    spec.then?.();
+  }
+
+  private readPageConfigurations(): void {
+    const configurations = this.store.getJson<unknown>('page_configurations');
+    if (!Array.isArray(configurations) || configurations.length === 0) return;
+    for (const entry of configurations) {
+      if (!isObject(entry) || !entry['is_allowed']) continue;
+      const feature = entry['feature'];
+      if (typeof feature === 'string') this.pageColorArray[feature] = String(entry['color'] ?? '');
+    }
+    const allowed = (feature: string) => Object.hasOwn(this.pageColorArray, feature);
+    this.joblistDisplay = allowed('joblist');
+    this.VisitreportDisplay = allowed('visit_report');
+    this.MapviewDisplay = allowed('map');
+  }
+
+  private async openRoot(name: string): Promise<void> {
+    try {
+      await this.nav.setRoot(await this.registry.resolve(name));
+    } catch (error) {
+      console.error(`Could not open ${name}`, error);
+    }
+  }
+}
+
+/** One entry per element, with the members the filter modal reads; null when `data` holds no list. */
+function readReferenceList<K extends string>(
+  data: unknown,
+  keys: readonly K[],
+): Array<Record<K, unknown>> | null {
+  if (!Array.isArray(data)) return null;
+  return data.map((element: unknown) => {
+    const entry = {} as Record<K, unknown>;
+    for (const key of keys) entry[key] = isObject(element) ? element[key] : undefined;
+    return entry;
+  });
+}
+
+function dataOf(answer: unknown): unknown {
+  return isObject(answer) ? answer['data'] : undefined;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

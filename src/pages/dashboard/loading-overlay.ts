@@ -11,9 +11,7 @@ export interface LoadingOverlay {
  */
 export function showLoading(loading: LoadingController): LoadingOverlay {
   let dismissed = false;
-  let shown: Promise<HTMLIonLoadingElement | null> | null = null;
-  const created = loading.create({ message: 'Loading...' });
-  shown = created.then(async (overlay) => {
+  const shown = loading.create({ message: 'Loading...' }).then(async (overlay) => {
     if (dismissed) return null;
     await overlay.present();
     return overlay;
@@ -23,8 +21,8 @@ export function showLoading(loading: LoadingController): LoadingOverlay {
     dismiss() {
       if (dismissed) return;
       dismissed = true;
-      void shown
-        ?.then((overlay) => overlay?.dismiss())
+      shown
+        .then((overlay) => overlay?.dismiss())
         .catch((error: unknown) => console.error('The loading overlay could not be removed', error));
     },
   };

@@ -1,0 +1,345 @@
+import type { Page } from '@playwright/test';
+
+import { DEMO, activeServer, expect, openWithStore, readStore, test, type Backoffice } from './fixtures';
+
+interface Session {
+  store: Record<string, string>;
+  token: string;
+  userId: string;
+}
+
+/** An agent signed in through the back office's own sign-in route, with the store that leaves. */
+async function signedIn(backoffice: Backoffice, extra: Record<string, string> = {}): Promise<Session> {
+  const response = await fetch(backoffice.root + 'b/system/v1/session/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: DEMO.username, password: DEMO.password }),
+  });
+  const { data } = (await response.json()) as {
+    data: { id: string; remote_token: string; user_permissions: unknown };
+  };
+  return {
+    token: data.remote_token,
+    userId: String(data.id),
+    store: {
+      ...activeServer(backoffice),
+      isLoggedIn: 'true',
+      remote_token: data.remote_token,
+      user_id: String(data.id),
+      permissions: JSON.stringify(data.user_permissions),
+      page_configurations: JSON.stringify([
+        { feature: 'joblist', is_allowed: 1, color: '#1f6f8b' },
+        { feature: 'map', is_allowed: 1, color: '#2e8b57' },
+      ]),
+      ...extra,
+    },
+  };
+}
+
+interface ServerCase {
+  id: number;
+  ref: string;
+  debtor: { debtor_name: string };
+  financials: { outstanding: number };
+  manual_link_id: string | null;
+  stage: { stage_type: { stage_type: string } };
+}
+
+interface LinkedCase {
+  id: number;
+  ref: string;
+  d_outstanding: string;
+}
+
+async function api<T>(backoffice: Backoffice, token: string, path: string): Promise<T> {
+  const response = await fetch(backoffice.root + 'b' + path, { headers: { Authorisation: token } });
+  return (await response.json()) as T;
+}
+
+async function caseList(backoffice: Backoffice, session: Session): Promise<ServerCase[]> {
+  const answer = await api<{ data: ServerCase[] }>(
+    backoffice,
+    session.token,
+    '/system/v1/cases/visit?user_id=' + session.userId,
+  );
+  return answer.data;
+}
+
+async function linksOf(backoffice: Backoffice, session: Session, id: number): Promise<LinkedCase[]> {
+  const answer = await api<{ panelConfig: { links: LinkedCase[] } }>(
+    backoffice,
+    session.token,
+    `/norvane_panel_layout/plugins/linked_cases/links_on_case/${id}?source=API`,
+  );
+  return answer.panelConfig.links;
+}
+
+const GBP = new Intl.NumberFormat('en-GB', { style: 'currency', currency: 'GBP' });
+
+/** Opens the app signed in and goes to the job list from the side menu. */
+async function openJobList(page: Page, store: Record<string, string>): Promise<void> {
+  await openWithStore(page, store);
+  await page.locator('page-dashboard ion-menu-button').click();
+  await page.locator('ion-menu').getByText('Job List').click();
+  await expect(page.locator('page-joblist')).toBeVisible();
+}
+
+/** Makes the next start of the app find no network (a browser cannot load the app while offline). */
+async function startWithoutNetwork(page: Page, backoffice: Backoffice): Promise<void> {
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }),
+  );
+  await page.route(backoffice.url + '/**', (route) => route.abort('internetdisconnected'));
+}
+
+const jobList = (page: Page) => page.locator('page-joblist');
+const cards = (page: Page) => jobList(page).locator('article.case-card');
+const caseRow = (page: Page, caseId: number | string) =>
+  jobList(page)
+    .locator('.case-line')
+    .filter({ has: page.getByRole('cell', { name: String(caseId), exact: true }) });
+
+test.describe('job list', () => {
+  test('on a phone shows one card per case in name order', async ({ page, backoffice }) => {
+    const session = await signedIn(backoffice);
+    const cases = await caseList(backoffice, session);
+    await openJobList(page, session.store);
+    await expect(cards(page).first()).toBeVisible();
+    const first = [...cases].sort((a, b) => (a.debtor.debtor_name < b.debtor.debtor_name ? -1 : 1))[0];
+    const top = cards(page).first();
+    await expect(top.locator('strong')).toHaveText(first.debtor.debtor_name);
+    await expect(top).toContainText('Case ID: ' + first.id);
+    await expect(top).toContainText('Ref : ' + first.ref);
+    await expect(top).toContainText('Balance :' + GBP.format(first.financials.outstanding));
+    await expect(top.getByRole('button', { name: 'Details' })).toBeVisible();
+    await expect(top.getByRole('button', { name: 'Visit' })).toBeVisible();
+    // the list is virtual: far fewer cards than cases
+    expect(await cards(page).count()).toBeLessThan(cases.length);
+    await expect(jobList(page).getByRole('table')).toHaveCount(0);
+    await expect(jobList(page).getByRole('button', { name: 'Panic' })).toBeVisible();
+  });
+
+  test('from 768 px shows the table, whose rows open and close their linked cases', async ({
+    page,
+    backoffice,
+  }) => {
+    await page.setViewportSize({ width: 1024, height: 800 });
+    const session = await signedIn(backoffice);
+    const cases = await caseList(backoffice, session);
+    const linked = cases.find((c) => c.manual_link_id !== null)!;
+    const links = await linksOf(backoffice, session, linked.id);
+    expect(links.length).toBeGreaterThan(0);
+    const total = links.reduce(
+      (sum, link) => sum + Number(link.d_outstanding),
+      linked.financials.outstanding,
+    );
+
+    await openJobList(page, session.store);
+    const table = jobList(page).getByRole('table');
+    await expect(table).toBeVisible();
+    const heads = await table.getByRole('columnheader').allTextContents();
+    expect(heads.map((h) => h.trim())).toEqual([
+      '',
+      '',
+      'Case ID',
+      'Ref',
+      'Name',
+      'Balance',
+      'Linked',
+      'Postcode',
+      'Visits',
+      'Status',
+      'VRM',
+      'Details',
+      'Visit',
+    ]);
+    await expect(cards(page)).toHaveCount(0);
+
+    // bring the linked case on screen by ticking nothing: scroll the table until its row shows
+    const row = caseRow(page, linked.id);
+    await scrollUntilVisible(page, row);
+    await expect(row.getByRole('cell').nth(6)).toHaveText(GBP.format(total));
+    await expect(row.locator('ion-icon')).toBeVisible();
+
+    await row.getByRole('cell').nth(4).click();
+    const section = jobList(page).getByText('Linked Cases', { exact: true });
+    await expect(section).toBeVisible();
+    for (const link of links) {
+      const line = jobList(page)
+        .locator('.linked-line')
+        .filter({ has: page.getByRole('cell', { name: String(link.id), exact: true }) });
+      await expect(line).toContainText(link.ref);
+      await expect(line).toContainText(GBP.format(Number(link.d_outstanding)));
+    }
+    await expect(jobList(page).getByText('TOTAL OUTSTANDING ' + GBP.format(total))).toBeVisible();
+
+    // ticking the case leaves its section open
+    await row.getByRole('checkbox').click();
+    await expect(section).toBeVisible();
+    await row.getByRole('cell').nth(4).click();
+    await expect(section).toHaveCount(0);
+  });
+
+  test('the table shows "Visit" only for cases that need a visit, the cards always', async ({
+    page,
+    backoffice,
+  }) => {
+    await page.setViewportSize({ width: 800, height: 900 });
+    const session = await signedIn(backoffice);
+    await openJobList(page, session.store);
+    const rows = jobList(page).locator('.case-line:not(.head)');
+    await expect(rows.first()).toBeVisible();
+    const cases = await caseList(backoffice, session);
+    const visited = new Map(cases.map((c) => [String(c.id), c.stage.stage_type.stage_type === 'Visit']));
+    for (let i = 0; i < Math.min(await rows.count(), 8); i++) {
+      const row = rows.nth(i);
+      const id = (await row.getByRole('cell').nth(2).textContent())!.trim();
+      await expect(row.getByRole('button', { name: 'Visit' })).toHaveCount(visited.get(id) ? 1 : 0);
+    }
+  });
+
+  test('ticked cases count on the map button, the check-all box ticks every listed case', async ({
+    page,
+    backoffice,
+  }) => {
+    await page.setViewportSize({ width: 1024, height: 800 });
+    const session = await signedIn(backoffice);
+    const cases = await caseList(backoffice, session);
+    await openJobList(page, session.store);
+    const rows = jobList(page).locator('.case-line:not(.head)');
+    await expect(rows.first()).toBeVisible();
+    const mapButton = (n: number) => jobList(page).getByRole('button', { name: `Show ${n} cases on Map` });
+
+    await rows.nth(0).getByRole('checkbox').click();
+    await rows.nth(1).getByRole('checkbox').click();
+    await expect(mapButton(2)).toBeVisible();
+    await rows.nth(0).getByRole('checkbox').click();
+    await expect(mapButton(1)).toBeVisible();
+    await rows.nth(1).getByRole('checkbox').click();
+    await expect(jobList(page).getByRole('button', { name: /cases on Map/ })).toHaveCount(0);
+
+    const all = jobList(page).getByRole('checkbox', { name: 'Tick every listed case' });
+    await rows.nth(2).getByRole('checkbox').click();
+    await all.click();
+    await expect(mapButton(cases.length)).toBeVisible();
+    await all.click();
+    await expect(jobList(page).getByRole('button', { name: /cases on Map/ })).toHaveCount(0);
+  });
+
+  test('on a phone, ticking cards counts them too', async ({ page, backoffice }) => {
+    const session = await signedIn(backoffice);
+    await openJobList(page, session.store);
+    await cards(page).nth(0).getByRole('checkbox').click();
+    await cards(page).nth(1).getByRole('checkbox').click();
+    await expect(jobList(page).getByRole('button', { name: 'Show 2 cases on Map' })).toBeVisible();
+  });
+
+  test('without the map permission there is no map button, "Panic" still shows', async ({
+    page,
+    backoffice,
+  }) => {
+    const session = await signedIn(backoffice, {
+      permissions: JSON.stringify([{ case_list_map: true }, { case_list_map: false }]),
+    });
+    await openJobList(page, session.store);
+    await cards(page).nth(0).getByRole('checkbox').click();
+    await expect(jobList(page).getByRole('button', { name: /cases on Map/ })).toHaveCount(0);
+    await jobList(page).getByRole('button', { name: 'Panic' }).click();
+    await expect(page.locator('page-panic-modal')).toBeVisible();
+  });
+
+  test('"Details" keeps the case in hand; the case page is not there yet, so the list stays', async ({
+    page,
+    backoffice,
+  }) => {
+    const session = await signedIn(backoffice);
+    await openJobList(page, session.store);
+    const top = cards(page).first();
+    const id = ((await top.getAttribute('aria-label')) ?? '').replace('Case ', '');
+    const name = (await top.locator('strong').textContent())!.trim();
+    await top.getByRole('button', { name: 'Details' }).click();
+    await expect.poll(async () => (await readStore(page))['Case_id']).toBe(id);
+    const stored = await readStore(page);
+    expect(stored['DebtorName']).toBe(name);
+    expect(Number(stored['outstanding'])).not.toBeNaN();
+    await expect(jobList(page)).toBeVisible();
+  });
+
+  test.describe('offline', () => {
+    test('a restart without a network shows the list stored on the last visit', async ({
+      page,
+      backoffice,
+    }) => {
+      const session = await signedIn(backoffice);
+      const cases = await caseList(backoffice, session);
+      await openJobList(page, session.store);
+      await expect(cards(page).first()).toBeVisible();
+      await expect.poll(async () => 'caseListDataObj' in (await readStore(page))).toBe(true);
+      const names = (await cards(page).locator('strong').allTextContents()).slice(0, 3);
+
+      await startWithoutNetwork(page, backoffice);
+      await page.reload();
+      await expect(page.locator('page-dashboard')).toBeVisible();
+      await page.locator('page-dashboard ion-menu-button').click();
+      await page.locator('ion-menu').getByText('Job List').click();
+      await expect(cards(page).first()).toBeVisible();
+      expect((await cards(page).locator('strong').allTextContents()).slice(0, 3)).toEqual(names);
+      expect(cases.length).toBeGreaterThan(3);
+      await expect(page.getByText('No data found in device.')).toHaveCount(0);
+    });
+
+    test('with nothing stored says "No data found in device." and shows no case', async ({
+      page,
+      backoffice,
+    }) => {
+      const session = await signedIn(backoffice);
+      await startWithoutNetwork(page, backoffice);
+      await openJobList(page, session.store);
+      await expect(page.getByText('No data found in device.').first()).toBeVisible();
+      await expect(cards(page)).toHaveCount(0);
+    });
+  });
+
+  test.describe('logout', () => {
+    test('online, ends the session and opens the login page over the list', async ({ page, backoffice }) => {
+      const session = await signedIn(backoffice, { Case_id: '5', sos_play_sound: '1' });
+      await openJobList(page, session.store);
+      await jobList(page).getByRole('button', { name: 'Logout' }).click();
+      const alert = page.locator('ion-alert');
+      await expect(alert.getByText('Confirm Logout!')).toBeVisible();
+      await alert.getByRole('button', { name: 'Logout' }).click();
+      await expect(page.getByText('You have logout successfully')).toBeVisible();
+      await expect(page.locator('page-authenticate')).toBeVisible();
+      const stored = await readStore(page);
+      for (const key of ['isLoggedIn', 'remote_token', 'Case_id', 'user_id'])
+        expect(stored[key]).toBeUndefined();
+      for (const key of ['sos_play_sound', 'caseListDataObj']) expect(stored[key]).toBeDefined();
+    });
+
+    test('offline, keeps the agent signed in', async ({ page, backoffice, context }) => {
+      const session = await signedIn(backoffice);
+      await openJobList(page, session.store);
+      await expect(cards(page).first()).toBeVisible();
+      await context.setOffline(true);
+      await jobList(page).getByRole('button', { name: 'Logout' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Logout' }).click();
+      await expect(page.getByText('You are not connected to Network!')).toBeVisible();
+      await expect(page.locator('page-authenticate')).toHaveCount(0);
+      expect((await readStore(page))['isLoggedIn']).toBe('true');
+    });
+  });
+});
+
+/** Scrolls the list a screen at a time until the locator shows (the list renders only what is near the screen). */
+async function scrollUntilVisible(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  const viewport = page.locator('page-joblist cdk-virtual-scroll-viewport');
+  for (let i = 0; i < 200; i++) {
+    if ((await target.count()) > 0 && (await target.isVisible())) {
+      await target.scrollIntoViewIfNeeded();
+      return;
+    }
+    await viewport.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+    await page.waitForTimeout(50);
+  }
+  throw new Error('The row never showed');
+}

@@ -1,0 +1,35 @@
+// Builds the app once, serves it, and runs every bench/*.bench.ts with tsx; each prints its own figures.
+import { readdirSync } from 'node:fs';
+
+import { serveStatic } from './serve-static.mjs';
+import { defineArgument, settingsFromEnv } from './settings.mjs';
+import { npx, run } from './run.mjs';
+
+const APP_FOLDER = 'dist/bench';
+const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4399);
+
+const only = process.argv.slice(2);
+const files = readdirSync('bench')
+  .filter((name) => name.endsWith('.bench.ts'))
+  .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
+  .sort();
+if (files.length === 0) {
+  console.error('No benchmark to run.');
+  process.exit(1);
+}
+
+const settings = settingsFromEnv(process.env, { directoryUrl: 'http://127.0.0.1:9/directory' });
+const built = await run(npx, ['ng', 'build', `--output-path=${APP_FOLDER}`, defineArgument(settings)]);
+if (built !== 0) process.exit(built);
+
+const server = await serveStatic(`${APP_FOLDER}/browser`, APP_PORT, 'localhost');
+let failed = 0;
+for (const file of files) {
+  console.log(`\n=== ${file}`);
+  const code = await run(npx, ['tsx', `bench/${file}`], {
+    env: { ...process.env, BENCH_APP_URL: `http://localhost:${APP_PORT}` },
+  });
+  if (code !== 0) failed++;
+}
+server.close();
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,502 @@
+import type { ListRange } from '@angular/cdk/collections';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import {
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  MenuController,
+  type CheckboxCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, caretDown, caretForward, logOut } from 'ionicons/icons';
+
+import { PageRegistry } from '../../app/page-registry';
+import { GLOBALS } from '../../globals/globals';
+import { EventBus } from '../../platform/event-bus';
+import { NavStack } from '../../platform/nav';
+import { PersistentStore } from '../../platform/store';
+import { sortRecords } from '../../pipes/sort.pipe';
+import { AuthenticateProvider } from '../../providers/authenticate/authenticate.provider';
+import type {
+  CaseListResponse,
+  LinkedCase,
+  LinkedCasesResponse,
+  ServerCase,
+} from '../../providers/case/case-answers';
+import { CaseProvider } from '../../providers/case/case.provider';
+import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
+import type { CaseRecord } from '../dashboard/case-records';
+import { readFilterIndex } from '../dashboard/filter-index';
+import { showLoading } from '../dashboard/loading-overlay';
+import { BalanceWatch } from './joblist.balances';
+import { LinkedCaseQueue } from './joblist.linked-queue';
+import { readLinkedCases } from './joblist.linked-totals';
+import { MapSelection } from './joblist.map-selection';
+import { gbp } from './joblist.money';
+import { COLLAPSED, EXPANDED, buildJoblistRecords, statusText } from './joblist-records';
+import { rowKey, tableRows, type TableRow } from './joblist.rows';
+
+/** The screen width from which the list shows as a table. */
+const WIDE_QUERY = '(min-width: 768px)';
+/** Heights of a card and of a table line; the virtual scroll gives every item the same height. */
+export const CARD_HEIGHT = 200;
+export const ROW_HEIGHT = 44;
+/** Linked-cases requests in flight at once. */
+const LINKED_REQUESTS_AT_ONCE = 4;
+
+/** The agent's allocated cases, as cards on a phone and as a table on wider screens. */
+@Component({
+  selector: 'page-joblist',
+  templateUrl: './joblist.page.html',
+  styleUrl: './joblist.page.scss',
+  imports: [
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonCheckbox,
+  ],
+})
+export class JoblistPage implements OnInit {
+  static readonly pageName = 'JoblistPage';
+
+  private readonly store = inject(PersistentStore);
+  private readonly nav = inject(NavStack);
+  private readonly registry = inject(PageRegistry);
+  private readonly events = inject(EventBus);
+  private readonly loading = inject(LoadingController);
+  private readonly caseProvider = inject(CaseProvider);
+  private readonly utils = inject(UtilsServiceProvider);
+  private readonly auth = inject(AuthenticateProvider);
+  private readonly destroyRef = inject(DestroyRef);
+
+  // Navigation parameters, as the filter bar's "Search" hands them over. The sort arrives under the
+  // names the page's own sort state carries, which the bar's later choices then change.
+  // eslint-disable-next-line @angular-eslint/no-input-rename
+  readonly columnParam = input<string | undefined>(undefined, { alias: 'column' });
+  // eslint-disable-next-line @angular-eslint/no-input-rename
+  readonly orderParam = input<string | undefined>(undefined, { alias: 'order' });
+  readonly searchValue = input<string | undefined>(undefined);
+  readonly list = input<unknown>(undefined);
+
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+
+  /** The records shown: the page's own after the load. */
+  readonly caseList = signal<CaseRecord[]>([]);
+  readonly column = signal('name');
+  readonly order = signal(1);
+  /** The panel of each case's linked-cases answer, and each case's linked total, by case id. */
+  readonly caseLinkList: Record<string, LinkedCasesResponse['panelConfig']> = {};
+  readonly outstandingSum: Record<string, number> = {};
+  private readonly links = new Map<string, readonly LinkedCase[]>();
+  private readonly statuses = new Map<string, string>();
+  /** The cases ticked for the map; GLOBALS.caseAddress refers to its list from the first tick on. */
+  private readonly selection = new MapSelection();
+  readonly count = signal(0);
+  checkLen = false;
+  protected filterFlag = false;
+  protected jobListFlag = false;
+  searchBarValue: string | undefined;
+  protected isMapVisible = false;
+  protected MapviewDisplay = false;
+
+  /** Bumped when the table's lines change shape: a case opened or closed, links arriving for an open case. */
+  private readonly shape = signal(0);
+  private readonly ticks = signal(0);
+  protected readonly wide = signal(false);
+  /** A menu button shows only on the root page; a pushed job list stays pushed. */
+  protected readonly isRootPage = this.nav.length() === 1;
+
+  private readonly byId = computed(() => new Map(this.caseList().map((record) => [record.case_id, record])));
+  /** The list in the chosen order; sorted as a copy so the shared case list keeps its own order. */
+  protected readonly shown = computed(() => sortRecords([...this.caseList()], this.column(), this.order()));
+  protected readonly rows = computed<TableRow[]>(() => {
+    this.shape();
+    return tableRows(this.shown(), (caseId) => this.links.get(caseId));
+  });
+  protected readonly allTicked = computed(() => {
+    this.ticks();
+    return this.selection.allTicked(this.caseList());
+  });
+  protected readonly rowKey = rowKey;
+  protected readonly caseKey = (_index: number, record: CaseRecord) => record.case_id;
+  protected readonly gbp = gbp;
+  protected readonly CARD_HEIGHT = CARD_HEIGHT;
+  protected readonly ROW_HEIGHT = ROW_HEIGHT;
+
+  private readonly queue = new LinkedCaseQueue(
+    (caseId, done) => this.getLinkCases(caseId, done),
+    LINKED_REQUESTS_AT_ONCE,
+  );
+  private serverCases = new Map<string, ServerCase>();
+  private listBuilt = false;
+  private balances: BalanceWatch | null = null;
+
+  protected get isOnTop(): boolean {
+    return this.nav.topName() === JoblistPage.pageName;
+  }
+
+  constructor() {
+    addIcons({
+      'arrow-back': arrowBack,
+      'log-out': logOut,
+      [COLLAPSED]: caretForward,
+      [EXPANDED]: caretDown,
+    });
+    void inject(MenuController).enable(true, 'myMenu');
+    this.readPermissions();
+    this.readPageConfigurations();
+    // Opened from the map page's list button: the back arrow returns there.
+    if (this.nav.names().at(-2) === 'MapPage') this.jobListFlag = true;
+    this.events.subscribe('joblist:sort', () => {
+      this.column.set(GLOBALS.sortColumn);
+      this.order.set(Number(GLOBALS.sortOrder));
+    });
+    this.watchWidth();
+    // The cases on screen have their linked cases asked for first.
+    effect((onCleanup) => {
+      const viewport = this.viewport();
+      if (!viewport) return;
+      const subscription = viewport.renderedRangeStream.subscribe((range) => this.preferOnScreen(range));
+      onCleanup(() => subscription.unsubscribe());
+    });
+    this.destroyRef.onDestroy(() => this.queue.stop());
+  }
+
+  ngOnInit(): void {
+    const column = this.columnParam();
+    if (column !== undefined) {
+      this.jobListFlag = true;
+      this.filterFlag = true;
+      this.column.set(column);
+      this.order.set(Number(this.orderParam()));
+    }
+    const searchValue = this.searchValue();
+    if (searchValue !== undefined) {
+      this.jobListFlag = true;
+      this.filterFlag = true;
+      this.searchBarValue = searchValue;
+    }
+    if (this.list() !== undefined) {
+      this.jobListFlag = true;
+      this.filterFlag = true;
+    }
+    this.load();
+  }
+
+  /** The page's first lay-out can happen while it is still off screen; measure again once it shows. */
+  ionViewDidEnter(): void {
+    this.viewport()?.checkViewportSize();
+  }
+
+  private load(): void {
+    GLOBALS.remote_token = this.store.get('remote_token') ?? '';
+    const overlay = showLoading(this.loading);
+    if (!GLOBALS.isNetworkConnected) {
+      const stored = this.store.getJson<unknown>('caseListDataObj');
+      overlay.dismiss();
+      if (Array.isArray(stored)) this.buildList(stored);
+      else void this.utils.showToast('No data found in device.');
+      return;
+    }
+    this.caseProvider.getCaseList(GLOBALS.remote_token).subscribe({
+      next: (answer) => {
+        overlay.dismiss();
+        this.readAnswer(answer);
+      },
+      error: (error: unknown) => {
+        overlay.dismiss();
+        this.utils.handleFailure(error, { session: true });
+      },
+    });
+  }
+
+  /**
+   * A list that came back empty shows the agent no cases (and is kept so offline too); an answer without
+   * a readable list keeps what the device held.
+   */
+  private readAnswer(answer: CaseListResponse): void {
+    const response = (typeof answer === 'object' && answer !== null ? answer : {}) as CaseListResponse;
+    const index = readFilterIndex(response.cases_filter_arr);
+    GLOBALS.cases_filter_arr_client = index.client;
+    GLOBALS.cases_filter_arr_scheme = index.scheme;
+    GLOBALS.cases_filter_arr_visit_count = index.visit_count;
+    GLOBALS.cases_filter_arr_outstanding = index.outstanding;
+    if (!Array.isArray(response.data)) {
+      console.error('The case list answer holds no list of cases');
+      return;
+    }
+    this.store
+      .setJson('caseListDataObj', response.data)
+      .catch((error: unknown) => console.error('Could not keep the case list', error));
+    this.buildList(response.data);
+  }
+
+  private buildList(items: readonly unknown[]): void {
+    const { records, cases } = buildJoblistRecords(items);
+    this.serverCases = cases;
+    const statusList = GLOBALS.statusList;
+    for (const [caseId, item] of cases) this.statuses.set(caseId, statusText(item, statusList));
+    this.caseList.set(records);
+    // Asked for in the order shown, so the first answers are for the cases on screen.
+    this.queue.add(this.shown().map((record) => record.case_id));
+    if (!this.listBuilt) {
+      this.listBuilt = true;
+      this.balances = new BalanceWatch(this.utils.getCaseFromLocalStorage<unknown>('case_data'));
+      this.events.subscribe('Payment:saved', () => this.paymentSaved(), this.destroyRef);
+    }
+  }
+
+  /** One case's linked cases; each answer changes only its own case's entries. */
+  private getLinkCases(caseId: string, done: () => void): () => void {
+    const item = this.serverCases.get(caseId);
+    if (!item) {
+      done();
+      return () => undefined;
+    }
+    const subscription = this.caseProvider.getLinkedCases(item.id).subscribe({
+      next: (answer) => {
+        const info = readLinkedCases(answer, item.financials?.outstanding);
+        if (!info) return;
+        this.caseLinkList[caseId] = info.panelConfig;
+        this.outstandingSum[caseId] = info.total;
+        this.links.set(caseId, info.links);
+        if (this.byId().get(caseId)?.Expanded) this.shape.update((n) => n + 1);
+      },
+      error: () => done(),
+      complete: () => done(),
+    });
+    return () => subscription.unsubscribe();
+  }
+
+  private preferOnScreen(range: ListRange): void {
+    const ids: string[] = [];
+    if (this.wide()) {
+      const rows = this.rows();
+      for (let i = range.start; i < range.end && i < rows.length; i++) {
+        if (rows[i].kind === 'case') ids.push(rows[i].record.case_id);
+      }
+    } else {
+      const shown = this.shown();
+      for (let i = range.start; i < range.end && i < shown.length; i++) ids.push(shown[i].case_id);
+    }
+    this.queue.prefer(ids);
+  }
+
+  private paymentSaved(): void {
+    if (!this.balances) return;
+    const changed = this.balances.changes(this.utils.getCaseFromLocalStorage<unknown>('case_data'));
+    if (changed.size === 0) return;
+    let touched = false;
+    for (const record of this.caseList()) {
+      if (!changed.has(record.case_id)) continue;
+      record.amount = String(changed.get(record.case_id));
+      touched = true;
+    }
+    // A new list object, so the order is taken again when the list is sorted by balance.
+    if (touched) this.caseList.update((list) => [...list]);
+  }
+
+  // Operations of the screen
+
+  /** Opens the case file of a listed case, or of one of its linked cases. */
+  showDetails(record: CaseRecord | LinkedCase, listed?: CaseRecord): void {
+    const writes: Array<Promise<void>> = [];
+    if (isLinkedCase(record)) {
+      const caseId = String(record.id);
+      const name = this.nameOf(caseId) ?? listed?.name;
+      writes.push(this.store.set('Case_id', caseId));
+      writes.push(name === undefined ? this.store.remove('DebtorName') : this.store.set('DebtorName', name));
+      writes.push(this.storeText('outstanding', record.d_outstanding));
+    } else {
+      writes.push(this.storeText('DebtorName', record.name));
+      writes.push(this.store.set('Case_id', record.case_id));
+      writes.push(this.storeText('outstanding', record.amount));
+    }
+    for (const write of writes)
+      write.catch((error: unknown) => console.error('Could not keep the case in hand', error));
+    void this.openPage('CasePage', { obj: record });
+  }
+
+  showVisitReport(caseId: string | number): void {
+    this.store
+      .set('Case_id', String(caseId))
+      .catch((error: unknown) => console.error('Could not keep the case in hand', error));
+    void this.openPage('FormPage');
+  }
+
+  checkCount(event: CheckboxCustomEvent | { detail: { checked: boolean } }, caseId: string): void {
+    if (event.detail.checked) {
+      const record = this.byId().get(caseId);
+      if (record) this.selection.tick(record);
+    } else {
+      this.selection.untick(caseId);
+    }
+    this.selectionChanged();
+  }
+
+  checkUncheckAll(event: CheckboxCustomEvent | { detail: { checked: boolean } }): void {
+    if (event.detail.checked) this.selection.tickAll(this.caseList());
+    else this.selection.untickAll(this.caseList());
+    this.selectionChanged();
+  }
+
+  protected isTicked(caseId: string): boolean {
+    return this.selection.isTicked(caseId);
+  }
+
+  ExpandItem(caseId: string): void {
+    for (const record of this.caseList()) {
+      if (record.case_id !== caseId) continue;
+      record.Expanded = !record.Expanded;
+      record.arrowType = record.arrowType === EXPANDED ? COLLAPSED : EXPANDED;
+    }
+    this.shape.update((n) => n + 1);
+  }
+
+  showMap(): Promise<void> {
+    return this.openRoot('MapPage');
+  }
+
+  showFilter(): void {
+    this.filterFlag = !this.filterFlag;
+  }
+
+  goBack(): Promise<void> {
+    return this.nav.pop();
+  }
+
+  GoToFilters(): Promise<void> {
+    return this.nav.pop();
+  }
+
+  presentConfirm(): Promise<void> {
+    return this.auth.presentConfirm(() => this.logout());
+  }
+
+  logout(): void {
+    this.auth.logout();
+  }
+
+  openPanicModal(): void {
+    this.registry
+      .openByName('PanicModalPage')
+      .catch((error: unknown) => console.error('The SOS countdown could not be opened', error));
+  }
+
+  // Template helpers
+
+  protected hasLinks(caseId: string): boolean {
+    return (this.links.get(caseId)?.length ?? 0) > 0;
+  }
+
+  protected linkedTotal(caseId: string): string {
+    return Object.hasOwn(this.outstandingSum, caseId) ? gbp(this.outstandingSum[caseId]) : '';
+  }
+
+  protected statusOf(caseId: string): string {
+    return this.statuses.get(caseId) ?? '';
+  }
+
+  protected get showMapButton(): boolean {
+    return this.count() > 0 && this.MapviewDisplay && this.isMapVisible;
+  }
+
+  protected stop(event: Event): void {
+    event.stopPropagation();
+  }
+
+  private selectionChanged(): void {
+    GLOBALS.caseAddress = this.selection.list;
+    this.count.set(this.selection.count);
+    this.ticks.update((n) => n + 1);
+  }
+
+  /** The debtor's name on the agent's own record of a case, when the agent holds that case. */
+  private nameOf(caseId: string): string | undefined {
+    const held = GLOBALS.caseListGlobal.find((r) => r.case_id === caseId) ?? this.byId().get(caseId);
+    return held?.name;
+  }
+
+  private storeText(key: string, value: unknown): Promise<void> {
+    return value === undefined || value === null
+      ? this.store.remove(key)
+      : this.store.set(key, String(value));
+  }
+
+  private readPermissions(): void {
+    const permissions = this.store.getJson<unknown>('permissions');
+    if (!Array.isArray(permissions) || permissions.length === 0) return;
+    for (const entry of permissions) {
+      if (typeof entry !== 'object' || entry === null) continue;
+      // The last object that names the permission decides.
+      if (Object.hasOwn(entry, 'case_list_map'))
+        this.isMapVisible = !!(entry as Record<string, unknown>)['case_list_map'];
+    }
+  }
+
+  private readPageConfigurations(): void {
+    const configurations = this.store.getJson<unknown>('page_configurations');
+    if (!Array.isArray(configurations)) return;
+    this.MapviewDisplay = configurations.some(
+      (entry) => typeof entry === 'object' && entry !== null && entry.is_allowed && entry.feature === 'map',
+    );
+  }
+
+  private watchWidth(): void {
+    if (typeof window.matchMedia !== 'function') return;
+    const query = window.matchMedia(WIDE_QUERY);
+    this.wide.set(query.matches);
+    const changed = (event: MediaQueryListEvent) => this.wide.set(event.matches);
+    query.addEventListener('change', changed);
+    this.destroyRef.onDestroy(() => query.removeEventListener('change', changed));
+  }
+
+  /** Pages that are not there yet fail to open like any unknown name; the agent stays on the list. */
+  private async openPage(name: string, params?: Record<string, unknown>): Promise<void> {
+    try {
+      await this.nav.push(await this.registry.resolve(name), params);
+    } catch (error) {
+      console.error(`Could not open ${name}`, error);
+    }
+  }
+
+  private async openRoot(name: string): Promise<void> {
+    try {
+      await this.nav.setRoot(await this.registry.resolve(name));
+    } catch (error) {
+      console.error(`Could not open ${name}`, error);
+    }
+  }
+}
+
+function isLinkedCase(record: CaseRecord | LinkedCase): record is LinkedCase {
+  return !('case_id' in record);
+}
