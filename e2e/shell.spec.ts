@@ -5,19 +5,17 @@ import {
   openWithStore,
   pressBack,
   readStore,
+  signedInStore,
   test,
   type Backoffice,
 } from './fixtures';
 
-function signedIn(
+async function signedIn(
   backoffice: Backoffice,
   features: Array<[string, unknown, string?]> = [],
-): Record<string, string> {
+): Promise<Record<string, string>> {
   return {
-    ...activeServer(backoffice),
-    isLoggedIn: 'true',
-    remote_token: 'stored-token',
-    user_id: '1',
+    ...signedInStore(backoffice, await backoffice.signInAgent()),
     Case_id: '12',
     sos_play_sound: '1',
     permissions: JSON.stringify([{ app_panic_button: true }]),
@@ -38,7 +36,7 @@ test.describe('app shell', () => {
   test('the side menu follows the firm’s page configuration', async ({ page, backoffice }) => {
     await openWithStore(
       page,
-      signedIn(backoffice, [
+      await signedIn(backoffice, [
         ['joblist', 1, 'rgb(200, 0, 0)'],
         ['map', true],
         ['messages', 0],
@@ -58,14 +56,14 @@ test.describe('app shell', () => {
   });
 
   test('without a page configuration the menu offers Dashboard and Logout', async ({ page, backoffice }) => {
-    const store = signedIn(backoffice);
+    const store = await signedIn(backoffice);
     delete store['page_configurations'];
     await openWithStore(page, store);
     expect(await menuTitles(page)).toEqual(['Dashboard', 'Logout']);
   });
 
   test('logout from the menu ends the session and keeps the rest', async ({ page, backoffice }) => {
-    await openWithStore(page, signedIn(backoffice));
+    await openWithStore(page, await signedIn(backoffice));
     await menuTitles(page);
     await page.locator('ion-menu').getByText('Logout').click();
     const alert = page.locator('ion-alert');
@@ -86,7 +84,7 @@ test.describe('app shell', () => {
   });
 
   test('logout while offline is refused', async ({ page, backoffice, context }) => {
-    await openWithStore(page, signedIn(backoffice));
+    await openWithStore(page, await signedIn(backoffice));
     await expect(page.locator('page-dashboard')).toBeVisible();
     await context.setOffline(true);
     await menuTitles(page);
@@ -98,7 +96,7 @@ test.describe('app shell', () => {
 
   test('back twice within two seconds on a top-level page leaves the app', async ({ page, backoffice }) => {
     await page.clock.install();
-    await openWithStore(page, signedIn(backoffice));
+    await openWithStore(page, await signedIn(backoffice));
     await expect(page.locator('page-dashboard')).toBeVisible();
     await pressBack(page);
     await expect(page.getByText('Press back again to exit App?')).toBeVisible();
