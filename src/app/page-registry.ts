@@ -17,6 +17,7 @@ const ENTRIES: ReadonlyArray<readonly [string, PageLoader]> = [
   ],
   ['SettingsPage', () => import('../pages/settings/settings.page').then((m) => m.SettingsPage)],
   ['PanicModalPage', () => import('../pages/panic-modal/panic-modal.page').then((m) => m.PanicModalPage)],
+  ['FilterModalPage', () => import('../pages/filter-modal/filter-modal.page').then((m) => m.FilterModalPage)],
 ];
 
 @Injectable({ providedIn: 'root' })

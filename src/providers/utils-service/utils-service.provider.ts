@@ -5,6 +5,7 @@ import { ToastController } from '@ionic/angular';
 import { GLOBALS } from '../../globals/globals';
 import { NavStack, SIGN_IN_PAGE } from '../../platform/nav';
 import { PersistentStore } from '../../platform/store';
+import * as caseFilters from './case-filters';
 
 /** The store keys that hold a signed-in session; every sign-out removes them, in this order. */
 export const SESSION_KEYS = ['isLoggedIn', 'remote_token', 'Case_id', 'user_id'] as const;
@@ -91,6 +92,59 @@ export class UtilsServiceProvider {
   /** The stored value read as JSON; null when absent or not JSON text. */
   getCaseFromLocalStorage<T = CaseOutstandingMap>(key: string): T | null {
     return this.store.getJson<T>(key);
+  }
+
+  // The case-list filter helpers: pure functions of their arguments and the current date.
+
+  arrayFilter<T extends { case_id?: unknown }>(filterCases: readonly unknown[], caseList: readonly T[]): T[] {
+    return caseFilters.arrayFilter(filterCases, caseList);
+  }
+
+  searchValueFilter<T extends caseFilters.SearchableRecord>(
+    searchBarValue: string,
+    caseList: readonly T[],
+  ): T[] {
+    return caseFilters.searchValueFilter(searchBarValue, caseList);
+  }
+
+  searchStageTypeFilter<T extends { stage_id?: unknown }>(
+    searchStageValue: readonly unknown[],
+    caseList: readonly T[],
+  ): T[] {
+    return caseFilters.searchStageTypeFilter(searchStageValue, caseList);
+  }
+
+  searchStatusFilter<T extends { status_type?: unknown }>(
+    searchStatusValue: readonly unknown[],
+    caseList: readonly T[],
+  ): T[] {
+    return caseFilters.searchStatusFilter(searchStatusValue, caseList);
+  }
+
+  filterDate<T>(list: readonly T[], filterKey: string, searchText: string): T[] {
+    return caseFilters.filterDate(list, filterKey, searchText);
+  }
+
+  filterNextPaymentDueDate<T extends { next_payment_date_timestamp?: unknown }>(
+    searchText: string,
+    list: readonly T[],
+  ): T[] {
+    return caseFilters.filterNextPaymentDueDate(searchText, list);
+  }
+
+  filterBrokenArrangementCases<T extends { is_broken_arrangement?: unknown }>(
+    searchText: string,
+    list: readonly T[],
+  ): T[] {
+    return caseFilters.filterBrokenArrangementCases(searchText, list);
+  }
+
+  searchvrmValueFilter<T extends { vrm_no?: unknown }>(searchText: string, caseList: readonly T[]): T[] {
+    return caseFilters.searchvrmValueFilter(searchText, caseList);
+  }
+
+  arrayContainsString(list: readonly unknown[], text: string): boolean {
+    return caseFilters.arrayContainsString(list, text);
   }
 }
 
