@@ -1,21 +1,8 @@
-import { execFileSync } from 'node:child_process';
-
 import { defineConfig } from '@playwright/test';
 
-const APP_PORT = Number(process.env['E2E_APP_PORT'] ?? 4299);
+import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
 
-/** Debian's Chromium, or the one named by CHROMIUM_PATH; Playwright never downloads a browser here. */
-function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-}
+const APP_PORT = Number(process.env['E2E_APP_PORT'] ?? 4299);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -31,15 +18,7 @@ export default defineConfig({
     trace: 'off',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        // The browser itself reaches for no outside host.
-        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-quic',
-        '--no-first-run',
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
   webServer: {

@@ -1,11 +1,10 @@
 // The job list with many cases: building the case records, the first rows on screen and scrolling to
 // the last case, each with 10,000 generated cases as a ratio to the same figure with 100, on a CPU
 // slowed four times to stand for a mid-range phone. Run through `npm run bench`.
-import { execFileSync } from 'node:child_process';
-
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 
+import { chromiumPath } from '../e2e/chromium';
 import { generateBackofficeData } from '../dev/backoffice/data/generate';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../dev/backoffice/fixtures/agents';
 import { startBackoffice } from '../dev/backoffice/server';
@@ -22,18 +21,6 @@ interface PageFigures {
   firstRows: number;
   toTheEnd: number;
   cardsInDom: number;
-}
-
-function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
 async function slowDown(page: Page): Promise<void> {

@@ -1,31 +1,18 @@
 // How much the app adds to the time the back office needs when 500 queued actions are replayed:
 // the wall time from the network's return to "Data has been updated to server.", against the span in
 // which the stand-in back office was answering them.
-import { existsSync } from 'node:fs';
-import { execFileSync } from 'node:child_process';
-
 import { chromium } from '@playwright/test';
 
 import { startBackoffice } from '../dev/backoffice/server';
-import { serveStatic } from '../scripts/serve-static.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { openWithStore, startOffline } from '../e2e/device';
 
 const ENTRIES = 500;
-const APP = 'dist/e2e/browser';
-
-function chromiumPath(): string {
-  return process.env['CHROMIUM_PATH'] ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
+const APP = process.env['BENCH_APP_URL'] ?? 'http://localhost:4399';
 
 async function main(): Promise<void> {
-  if (!existsSync(APP + '/index.html')) throw new Error(`Build the app first (${APP}); npm test does`);
   const backoffice = await startBackoffice({ port: 0, host: '127.0.0.1', test: true, cases: ENTRIES * 1.3 });
-  const server = await serveStatic(APP, 0);
-  const appPort = (server.address() as { port: number }).port;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'],
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const login = await fetch(backoffice.url + '/b/system/v1/session/login', {
       method: 'POST',
@@ -65,7 +52,7 @@ async function main(): Promise<void> {
     const context = await browser.newContext();
     const page = await context.newPage();
     await startOffline(page);
-    await openWithStore(page, store, `http://localhost:${appPort}`);
+    await openWithStore(page, store, APP);
     await page.locator('page-dashboard').waitFor();
     await fetch(backoffice.url + '/__control/requests', { method: 'DELETE' });
 
@@ -91,7 +78,6 @@ async function main(): Promise<void> {
     console.log(`replay: app time / stand-in time = ${(wall / Math.max(span, 1)).toFixed(2)}`);
   } finally {
     await browser.close();
-    server.close();
     await backoffice.close();
   }
 }
