@@ -8,8 +8,10 @@ import { npx, run } from './run.mjs';
 const APP_PORT = Number(process.env.APP_PORT ?? 8100);
 const BACKOFFICE_PORT = Number(process.env.BACKOFFICE_PORT ?? 3030);
 
+// The demo asks the stand-in for what a firm's directory and the geocoding service would answer.
 const settings = settingsFromEnv(process.env, {
   directoryUrl: process.env.DIRECTORY_URL ?? `http://localhost:${BACKOFFICE_PORT}/directory`,
+  geocodingUrl: process.env.GEOCODING_URL ?? `http://localhost:${BACKOFFICE_PORT}/geocode/`,
 });
 const code = await run(npx, ['ng', 'build', defineArgument(settings)]);
 if (code !== 0) process.exit(code);
