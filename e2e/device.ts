@@ -67,3 +67,13 @@ export async function startOffline(page: Page): Promise<void> {
     window.addEventListener('online', () => (offline = false), { capture: true });
   });
 }
+
+/**
+ * Stops the page's clock where it stands, so that only the test moves it on: time that the test itself
+ * takes can never count as time passing in the app. Needs `page.clock.install()` before the app loads.
+ */
+export async function freezeClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  // A little ahead: the page clock keeps running while this call travels.
+  await page.clock.pauseAt(now + 1000);
+}

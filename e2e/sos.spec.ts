@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openWithStore, signedInStore, test, type Backoffice } from './fixtures';
+import { expect, freezeClock, openWithStore, signedInStore, test, type Backoffice } from './fixtures';
 
 const SOS_PATH = '/b/sms/actions/send_sos_request/';
 
@@ -19,6 +19,7 @@ async function openCountdown(
   });
   await page.locator('page-dashboard footer').getByRole('button', { name: 'Panic' }).click();
   await expect(page.locator('page-panic-modal')).toBeVisible();
+  await freezeClock(page);
 }
 
 const played = (page: Page) =>
@@ -39,6 +40,8 @@ test.describe('the SOS alarm', () => {
     await page.clock.runFor(5000);
     await expect(modal.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '5');
     await page.clock.runFor(6000);
+    // let the reply's toast animate in
+    await page.clock.resume();
     await expect(page.getByText(/SOS/).first()).toBeVisible();
 
     const requests = await backoffice.requests(SOS_PATH);
@@ -88,6 +91,7 @@ test.describe('the SOS alarm', () => {
     await openCountdown(page, backoffice);
     await page.locator('page-panic-modal').getByRole('button', { name: 'Start' }).click();
     await page.clock.runFor(11_000);
+    await page.clock.resume();
     await expect(page.getByText('SOS alarm could not be sent. Call for help another way.')).toBeVisible();
   });
 });
