@@ -16,6 +16,12 @@ const ENTRIES: ReadonlyArray<readonly [string, PageLoader]> = [
     () => import('../pages/server-settings/server-settings.page').then((m) => m.ServerSettingsPage),
   ],
   ['SettingsPage', () => import('../pages/settings/settings.page').then((m) => m.SettingsPage)],
+  ['VrmSearchPage', () => import('../pages/vrm-search/vrm-search.page').then((m) => m.VrmSearchPage)],
+  [
+    'VisitreportsPage',
+    () => import('../pages/visitreports/visitreports.page').then((m) => m.VisitreportsPage),
+  ],
+  ['JoblistRtdPage', () => import('../pages/joblist-rtd/joblist-rtd.page').then((m) => m.JoblistRtdPage)],
   ['PanicModalPage', () => import('../pages/panic-modal/panic-modal.page').then((m) => m.PanicModalPage)],
   ['FilterModalPage', () => import('../pages/filter-modal/filter-modal.page').then((m) => m.FilterModalPage)],
 ];

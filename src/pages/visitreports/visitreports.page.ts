@@ -1,0 +1,154 @@
+import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { IonContent, LoadingController } from '@ionic/angular';
+import type { Subscription } from 'rxjs';
+
+import { FilterComponent } from '../../components/filter/filter.component';
+import { FooterComponent } from '../../components/footer/footer.component';
+import { HeaderComponent, type HeaderOptions } from '../../components/header/header.component';
+import { GLOBALS, type CaseId } from '../../globals/globals';
+import { EventBus } from '../../platform/event-bus';
+import { PersistentStore } from '../../platform/store';
+import { MomentPipe } from '../../pipes/moment.pipe';
+import { sortRecords } from '../../pipes/sort.pipe';
+import { CaseProvider } from '../../providers/case/case.provider';
+import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
+import { showLoading, type LoadingOverlay } from '../dashboard/loading-overlay';
+import { reportRows, visitRecordsOf, type ReportPeriod, type VisitReportView } from './visit-report-rows';
+
+/** Where the last records received for a case are kept: this prefix directly followed by the case id. */
+export const VISIT_REPORT_CACHE_PREFIX = 'VisitReportObj';
+
+/** The visits recorded on the cases the agent picks in the filter bar, newest first. */
+@Component({
+  selector: 'page-visitreports',
+  templateUrl: './visitreports.page.html',
+  styleUrl: './visitreports.page.scss',
+  imports: [IonContent, HeaderComponent, FilterComponent, FooterComponent, MomentPipe],
+})
+export class VisitreportsPage implements OnInit {
+  static readonly pageName = 'VisitreportsPage';
+
+  private readonly store = inject(PersistentStore);
+  private readonly events = inject(EventBus);
+  private readonly loading = inject(LoadingController);
+  private readonly caseProvider = inject(CaseProvider);
+  private readonly utils = inject(UtilsServiceProvider);
+  private readonly destroyRef = inject(DestroyRef);
+
+  // Navigation parameters of the filter bar's period search
+  readonly key = input<string | null | undefined>(undefined);
+  readonly value = input<string | null | undefined>(undefined);
+
+  protected readonly headerOptions: HeaderOptions = { title: 'Visit Reports' };
+  /** The rows shown: the derived records of the current pick, of the period when there is one. */
+  readonly visitReports = signal<VisitReportView[]>([]);
+  caseIdList: CaseId[] = [];
+  /** A pick has been answered; it chooses the text of an empty list. */
+  readonly checkLen = signal(false);
+  readonly column = 'created_at';
+  readonly order = -1;
+  private period: ReportPeriod | null = null;
+
+  protected readonly shown = computed(() => sortRecords([...this.visitReports()], this.column, this.order));
+
+  /** The records received for the current pick, as they came. */
+  private received: VisitReportView[] = [];
+  /** The requests and overlay of the current pick; a new pick ends them. */
+  private requests: Subscription[] = [];
+  private overlay: LoadingOverlay | null = null;
+
+  constructor() {
+    this.events.subscribe('caseIdList:search', () => this.loadPick());
+    this.destroyRef.onDestroy(() => this.endPick());
+  }
+
+  ngOnInit(): void {
+    const key = this.key();
+    if (key !== undefined && key !== null) this.period = { key, value: String(this.value() ?? '') };
+  }
+
+  /** A new pick replaces the rows of the previous one. */
+  private loadPick(): void {
+    this.endPick();
+    this.received = [];
+    this.visitReports.set([]);
+    this.caseIdList = Array.isArray(GLOBALS.caseIdList) ? [...GLOBALS.caseIdList] : [];
+    const overlay = showLoading(this.loading);
+    this.overlay = overlay;
+    if (!GLOBALS.isNetworkConnected) {
+      this.loadStored();
+      overlay.dismiss();
+      return;
+    }
+    let open = this.caseIdList.length;
+    if (open === 0) overlay.dismiss();
+    const ended = () => {
+      if (--open === 0) overlay.dismiss();
+    };
+    for (const caseId of this.caseIdList) {
+      this.requests.push(
+        this.caseProvider.getVisitReport(GLOBALS.remote_token, caseId).subscribe({
+          next: (answer) => this.takeAnswer(caseId, answer),
+          error: (error: unknown) => {
+            this.utils.handleFailure(error, { connect: true, session: true });
+            ended();
+          },
+          complete: ended,
+        }),
+      );
+    }
+  }
+
+  /**
+   * Answers still on their way for an earlier pick belong to cases no longer picked: they are
+   * cancelled, so only the cases picked now show.
+   */
+  private endPick(): void {
+    for (const request of this.requests) request.unsubscribe();
+    this.requests = [];
+    this.overlay?.dismiss();
+    this.overlay = null;
+  }
+
+  private takeAnswer(caseId: CaseId, answer: unknown): void {
+    this.checkLen.set(true);
+    const list: unknown =
+      typeof answer === 'object' && answer !== null
+        ? (answer as { visitReports?: unknown }).visitReports
+        : undefined;
+    const records = visitRecordsOf(list);
+    if (!records || records.length === 0) return;
+    this.received.push(...records);
+    this.store
+      .setJson(VISIT_REPORT_CACHE_PREFIX + caseId, list)
+      .catch((error: unknown) => console.error('Could not keep the visit reports', error));
+    this.showRows();
+  }
+
+  /** Offline: the records last received for each picked case, the last picked first. */
+  private loadStored(): void {
+    this.checkLen.set(true);
+    let found = false;
+    for (const caseId of [...this.caseIdList].reverse()) {
+      const records = visitRecordsOf(this.store.getJson<unknown>(VISIT_REPORT_CACHE_PREFIX + caseId));
+      if (!records) continue;
+      found = true;
+      this.received.push(...records);
+    }
+    if (!found) {
+      void this.utils.showToast('No data found in device.');
+      return;
+    }
+    this.showRows();
+  }
+
+  /** Every row is derived again and the period applied again, so the order of the answers doesn't matter. */
+  private showRows(): void {
+    this.visitReports.set(reportRows(this.received, this.period));
+    if (this.period && this.store.has('reportvalue')) {
+      this.store
+        .remove('reportvalue')
+        .catch((error: unknown) => console.error('Could not forget the period', error));
+    }
+  }
+}

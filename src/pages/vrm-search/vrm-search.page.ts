@@ -1,0 +1,221 @@
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  MenuController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logOut } from 'ionicons/icons';
+import type { Observable } from 'rxjs';
+
+import { PageRegistry } from '../../app/page-registry';
+import { FilterComponent } from '../../components/filter/filter.component';
+import { FooterComponent } from '../../components/footer/footer.component';
+import { GLOBALS } from '../../globals/globals';
+import { EventBus } from '../../platform/event-bus';
+import { NavStack } from '../../platform/nav';
+import { PersistentStore } from '../../platform/store';
+import { sortRecords } from '../../pipes/sort.pipe';
+import { AuthenticateProvider } from '../../providers/authenticate/authenticate.provider';
+import type { CaseListResponse, ServerId } from '../../providers/case/case-answers';
+import { CaseProvider } from '../../providers/case/case.provider';
+import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
+import type { CaseRecord } from '../dashboard/case-records';
+import { showLoading } from '../dashboard/loading-overlay';
+import { BalanceWatch } from '../joblist/joblist.balances';
+import { gbp } from '../joblist/joblist.money';
+import {
+  ALLOCATION_NOT_COMPLETED,
+  CASE_ALLOCATED,
+  selfAllocate,
+  selfAllocateOffered,
+} from './self-allocation';
+import { buildVrmRecords } from './vrm-records';
+
+/** The screen width from which the results show as a table. */
+const WIDE_QUERY = '(min-width: 768px)';
+
+/** Where the last answer for a search text is kept, the text exactly as typed. */
+export const VRM_CACHE_PREFIX = 'caseListDataByVRM_';
+
+/** Finds cases of any agent by registration mark, opens one for reading, and allocates one to the agent. */
+@Component({
+  selector: 'page-vrm-search',
+  templateUrl: './vrm-search.page.html',
+  styleUrl: './vrm-search.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    FilterComponent,
+    FooterComponent,
+  ],
+})
+export class VrmSearchPage implements OnInit {
+  static readonly pageName = 'VrmSearchPage';
+
+  private readonly store = inject(PersistentStore);
+  private readonly nav = inject(NavStack);
+  private readonly registry = inject(PageRegistry);
+  private readonly events = inject(EventBus);
+  private readonly loading = inject(LoadingController);
+  private readonly caseProvider = inject(CaseProvider);
+  private readonly utils = inject(UtilsServiceProvider);
+  private readonly auth = inject(AuthenticateProvider);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly pageTitle = 'Cases Search by VRM';
+  /** The found cases, in the order the answer lists them. */
+  readonly caseList = signal<CaseRecord[]>([]);
+  searchBarValue = '';
+  readonly listDisplayFlag = signal(false);
+  readonly checkLen = signal(false);
+  isSelfAllocateVisible = false;
+  readonly column = 'name';
+  readonly order = 1;
+
+  protected readonly wide = signal(false);
+  protected readonly isRootPage = this.nav.length() === 1;
+  /** Sorted as a copy, so a new list or a changed balance is ordered again. */
+  protected readonly shown = computed(() => sortRecords([...this.caseList()], this.column, this.order));
+  protected readonly gbp = gbp;
+
+  private balances: BalanceWatch | null = null;
+
+  constructor() {
+    addIcons({ 'log-out': logOut });
+    void inject(MenuController).enable(true, 'myMenu');
+    this.events.subscribe('VRM:search', () => this.searchFilter());
+    this.watchWidth();
+  }
+
+  ngOnInit(): void {
+    this.isSelfAllocateVisible = selfAllocateOffered(this.store.getJson<unknown>('permissions'));
+    GLOBALS.remote_token = this.store.get('remote_token') ?? '';
+  }
+
+  /** A search for the text the filter bar handed over; each search replaces the list. */
+  searchFilter(): void {
+    const text = GLOBALS.searchVRMValue;
+    this.searchBarValue = text;
+    this.caseList.set([]);
+    if (text !== '') {
+      this.find(text);
+      this.checkLen.set(true);
+    }
+    this.listDisplayFlag.set(true);
+  }
+
+  private find(text: string): void {
+    const overlay = showLoading(this.loading);
+    if (!GLOBALS.isNetworkConnected) {
+      const stored = this.store.getJson<unknown>(VRM_CACHE_PREFIX + text);
+      overlay.dismiss();
+      if (stored === null) void this.utils.showToast('No data found in device.');
+      else this.dataRead(stored);
+      return;
+    }
+    this.caseProvider.getCaseListByVRM(GLOBALS.remote_token, text).subscribe({
+      next: (answer: CaseListResponse) => {
+        overlay.dismiss();
+        const data = typeof answer === 'object' && answer !== null ? answer.data : undefined;
+        if (Array.isArray(data)) {
+          this.store
+            .setJson(VRM_CACHE_PREFIX + text, data)
+            .catch((error: unknown) => console.error('Could not keep the search answer', error));
+        } else {
+          console.error('The VRM search answer holds no list of cases');
+        }
+        this.dataRead(data);
+      },
+      error: (error: unknown) => {
+        overlay.dismiss();
+        this.utils.handleFailure(error, { connect: true, session: true });
+      },
+    });
+  }
+
+  /** The records of a search; from then on the page follows the balances of payments made meanwhile. */
+  dataRead(data: unknown): void {
+    this.caseList.set(buildVrmRecords(data));
+    // Balances stored before this list came are older than it: only later changes count.
+    const firstList = this.balances === null;
+    this.balances = new BalanceWatch(this.utils.getCaseFromLocalStorage<unknown>('case_data'));
+    if (firstList) this.events.subscribe('Payment:saved', () => this.paymentSaved(), this.destroyRef);
+  }
+
+  private paymentSaved(): void {
+    if (!this.balances) return;
+    const changed = this.balances.changes(this.utils.getCaseFromLocalStorage<unknown>('case_data'));
+    if (changed.size === 0) return;
+    let touched = false;
+    for (const record of this.caseList()) {
+      if (!changed.has(record.case_id)) continue;
+      record.amount = String(changed.get(record.case_id));
+      touched = true;
+    }
+    if (touched) this.caseList.update((list) => [...list]);
+  }
+
+  /** Opens the case for reading: the case page offers no action while `fromVRM` is stored. */
+  showDetails(record: CaseRecord): void {
+    for (const write of [this.store.set('fromVRM', 'true'), this.store.set('Case_id', record.case_id)])
+      write.catch((error: unknown) => console.error('Could not keep the case in hand', error));
+    void this.openPage('CasePage');
+  }
+
+  /** Allocates the case to the agent: its field agent first, then the stage the first answer names. */
+  caseAllocationRequest(record: CaseRecord): void {
+    const caseId = record.case_id;
+    const userId = this.store.get('user_id') ?? '';
+    selfAllocate({
+      changeFieldAgent: () => this.caseProvider.changeFieldAgent(caseId, { field_agent_id: userId }),
+      changeStage: (stageId) => this.changestage(caseId, stageId),
+    }).subscribe(
+      (outcome) =>
+        void this.utils.showToast(outcome === 'allocated' ? CASE_ALLOCATED : ALLOCATION_NOT_COMPLETED),
+    );
+  }
+
+  changestage(caseId: string, stageId: ServerId): Observable<unknown> {
+    return this.caseProvider.changeStage(caseId, { stage_id: stageId });
+  }
+
+  presentConfirm(): Promise<void> {
+    return this.auth.presentConfirm(() => this.logout());
+  }
+
+  logout(): void {
+    this.auth.logout();
+  }
+
+  private watchWidth(): void {
+    if (typeof window.matchMedia !== 'function') return;
+    const query = window.matchMedia(WIDE_QUERY);
+    this.wide.set(query.matches);
+    const changed = (event: MediaQueryListEvent) => this.wide.set(event.matches);
+    query.addEventListener('change', changed);
+    this.destroyRef.onDestroy(() => query.removeEventListener('change', changed));
+  }
+
+  /** A page that is not there yet fails to open like any unknown name; the agent stays on the results. */
+  private async openPage(name: string): Promise<void> {
+    try {
+      await this.nav.push(await this.registry.resolve(name));
+    } catch (error) {
+      console.error(`Could not open ${name}`, error);
+    }
+  }
+}
