@@ -7,29 +7,18 @@ import {
   signIn,
   test,
   type Backoffice,
+  signedInStore,
 } from './fixtures';
 import type { Page } from '@playwright/test';
 
 /** The store of an agent signed in through the back office's own sign-in route. */
-async function signedInStore(
+async function signedInAs(
   backoffice: Backoffice,
   extra: Record<string, string | undefined> = {},
   username: string = DEMO.username,
 ): Promise<Record<string, string>> {
-  const response = await fetch(backoffice.root + 'b/system/v1/session/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: DEMO.password }),
-  });
-  const { data } = (await response.json()) as {
-    data: { id: string; remote_token: string; user_permissions?: unknown };
-  };
   const store: Record<string, string | undefined> = {
-    ...activeServer(backoffice),
-    isLoggedIn: 'true',
-    remote_token: data.remote_token,
-    user_id: String(data.id),
-    permissions: data.user_permissions ? JSON.stringify(data.user_permissions) : undefined,
+    ...signedInStore(backoffice, await backoffice.signInAgent(username)),
     ...extra,
   };
   return Object.fromEntries(Object.entries(store).filter((e): e is [string, string] => e[1] !== undefined));
@@ -98,7 +87,7 @@ test.describe('dashboard', () => {
   }) => {
     await openWithStore(
       page,
-      await signedInStore(backoffice, {
+      await signedInAs(backoffice, {
         page_configurations: configurations([
           ['joblist', 1, 'rgb(10, 20, 30)'],
           ['visit_report', 0, 'rgb(1, 1, 1)'],
@@ -120,7 +109,7 @@ test.describe('dashboard', () => {
   });
 
   test('without page configuration or permissions only the loads run', async ({ page, backoffice }) => {
-    await openWithStore(page, await signedInStore(backoffice, {}, 'agent2'));
+    await openWithStore(page, await signedInAs(backoffice, {}, 'agent2'));
     await expect(page.locator('page-dashboard')).toBeVisible();
     await expect.poll(async () => 'ClientListOBj' in (await readStore(page))).toBe(true);
     expect(await tiles(page)).toEqual([]);
@@ -128,7 +117,7 @@ test.describe('dashboard', () => {
   });
 
   test('the search button switches its image on and off', async ({ page, backoffice }) => {
-    await openWithStore(page, await signedInStore(backoffice));
+    await openWithStore(page, await signedInAs(backoffice));
     const search = page.locator('page-dashboard ion-header img.bar-image');
     await expect(search).toHaveAttribute('src', 'assets/icon/search.png');
     await search.click();
@@ -140,7 +129,7 @@ test.describe('dashboard', () => {
   test('"Job List" opens the job list as the new root page', async ({ page, backoffice }) => {
     await openWithStore(
       page,
-      await signedInStore(backoffice, {
+      await signedInAs(backoffice, {
         page_configurations: configurations([['joblist', true, '#123456']]),
       }),
     );
@@ -150,7 +139,7 @@ test.describe('dashboard', () => {
   });
 
   test('a session the server no longer knows signs the agent out', async ({ page, backoffice }) => {
-    await openWithStore(page, { ...(await signedInStore(backoffice)), remote_token: 'expired' });
+    await openWithStore(page, { ...(await signedInAs(backoffice)), remote_token: 'expired' });
     await expect(page.getByText('Session expired, please login again.').first()).toBeVisible();
     await expect(page.locator('page-authenticate')).toBeVisible();
     expect((await readStore(page))['isLoggedIn']).toBeUndefined();
@@ -163,7 +152,7 @@ test.describe('dashboard', () => {
     }) => {
       await openWithStore(
         page,
-        await signedInStore(backoffice, { page_configurations: configurations([['joblist', 1]]) }),
+        await signedInAs(backoffice, { page_configurations: configurations([['joblist', 1]]) }),
       );
       await expect.poll(async () => storedCaches(page)).toEqual(CACHES);
       await backoffice.reset();
@@ -180,7 +169,7 @@ test.describe('dashboard', () => {
       page,
       backoffice,
     }) => {
-      const store = await signedInStore(backoffice);
+      const store = await signedInAs(backoffice);
       await startWithoutNetwork(page, backoffice);
       await openWithStore(page, store);
       await expect(page.locator('page-dashboard')).toBeVisible();
@@ -194,7 +183,7 @@ test.describe('dashboard', () => {
       page,
       backoffice,
     }) => {
-      await openWithStore(page, await signedInStore(backoffice, { Case_id: '7', sos_play_sound: '1' }));
+      await openWithStore(page, await signedInAs(backoffice, { Case_id: '7', sos_play_sound: '1' }));
       await page.locator('page-dashboard').getByRole('button', { name: 'Logout' }).click();
       const alert = page.locator('ion-alert');
       await expect(alert.getByText('Confirm Logout!')).toBeVisible();
@@ -214,7 +203,7 @@ test.describe('dashboard', () => {
       backoffice,
       context,
     }) => {
-      await openWithStore(page, await signedInStore(backoffice));
+      await openWithStore(page, await signedInAs(backoffice));
       await expect(page.locator('page-dashboard')).toBeVisible();
       await context.setOffline(true);
       await page.locator('page-dashboard').getByRole('button', { name: 'Logout' }).click();

@@ -59,8 +59,10 @@ export class Backoffice {
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify({ username, password }),
     });
-    const { data } = (await response.json()) as { data: { id: string | number; remote_token: string } };
-    return { userId: String(data.id), token: data.remote_token };
+    const { data } = (await response.json()) as {
+      data: { id: string | number; remote_token: string; user_permissions?: unknown };
+    };
+    return { userId: String(data.id), token: data.remote_token, permissions: data.user_permissions };
   }
 
   /** The ids of the cases allocated to an agent, in the back office's order. */
@@ -90,6 +92,8 @@ export class Backoffice {
 export interface AgentSession {
   userId: string;
   token: string;
+  /** The permissions the sign-in answer granted, when it granted any. */
+  permissions?: unknown;
 }
 
 export interface CaseFileState {
@@ -199,6 +203,7 @@ export function signedInStore(backoffice: Backoffice, session: AgentSession): Re
     remote_token: session.token,
     user_id: session.userId,
     userAuthObj: JSON.stringify({ id: session.userId, remote_token: session.token }),
+    ...(session.permissions ? { permissions: JSON.stringify(session.permissions) } : {}),
   };
 }
 

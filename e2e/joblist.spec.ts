@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO, activeServer, expect, openWithStore, readStore, test, type Backoffice } from './fixtures';
+import { expect, openWithStore, readStore, test, type Backoffice, signedInStore } from './fixtures';
 
 interface Session {
   store: Record<string, string>;
@@ -10,23 +10,11 @@ interface Session {
 
 /** An agent signed in through the back office's own sign-in route, with the store that leaves. */
 async function signedIn(backoffice: Backoffice, extra: Record<string, string> = {}): Promise<Session> {
-  const response = await fetch(backoffice.root + 'b/system/v1/session/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: DEMO.username, password: DEMO.password }),
-  });
-  const { data } = (await response.json()) as {
-    data: { id: string; remote_token: string; user_permissions: unknown };
-  };
+  const session = await backoffice.signInAgent();
   return {
-    token: data.remote_token,
-    userId: String(data.id),
+    ...session,
     store: {
-      ...activeServer(backoffice),
-      isLoggedIn: 'true',
-      remote_token: data.remote_token,
-      user_id: String(data.id),
-      permissions: JSON.stringify(data.user_permissions),
+      ...signedInStore(backoffice, session),
       page_configurations: JSON.stringify([
         { feature: 'joblist', is_allowed: 1, color: '#1f6f8b' },
         { feature: 'map', is_allowed: 1, color: '#2e8b57' },
