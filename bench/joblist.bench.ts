@@ -5,6 +5,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 
 import { chromiumPath } from '../e2e/chromium';
+import { openWithStore, readStore } from '../e2e/device';
 import { generateBackofficeData } from '../dev/backoffice/data/generate';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../dev/backoffice/fixtures/agents';
 import { startBackoffice } from '../dev/backoffice/server';
@@ -94,50 +95,14 @@ async function signedInStore(backofficeUrl: string): Promise<Record<string, stri
   };
 }
 
-async function seedStore(page: Page, entries: Record<string, string>): Promise<void> {
-  await page.goto(APP + '/assets/css/style.css');
-  await page.evaluate(async (values) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('pellavo');
-      open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('_ionickv', 'readwrite');
-      for (const [key, value] of Object.entries(values)) tx.objectStore('_ionickv').put(value, key);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, entries);
-}
-
-async function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('pellavo');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const keys = await new Promise<string[]>((resolve) => {
-      const request = db.transaction('_ionickv').objectStore('_ionickv').getAllKeys();
-      request.onsuccess = () => resolve(request.result.map(String));
-    });
-    db.close();
-    return keys;
-  });
-}
-
 /** From the "Job List" tile to the first cards, then from a jump to the end to the last card. */
 async function jobListRun(browser: Browser, backofficeUrl: string): Promise<PageFigures> {
   const context = await browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
-  await seedStore(page, await signedInStore(backofficeUrl));
-  await page.goto(APP + '/');
+  await openWithStore(page, await signedInStore(backofficeUrl), APP);
   // The dashboard's own loads end with the clients; the job list is timed on a quiet page.
   const deadline = Date.now() + 120_000;
-  while (!(await storedKeys(page)).includes('ClientListOBj')) {
+  while (!('ClientListOBj' in (await readStore(page)))) {
     if (Date.now() > deadline) throw new Error('The dashboard never finished its loads');
     await page.waitForTimeout(100);
   }
