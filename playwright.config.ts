@@ -3,6 +3,8 @@ import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
 
 const APP_PORT = Number(process.env['E2E_APP_PORT'] ?? 4299);
+/** The built app that is served; a run of its own can serve a build of its own. */
+const APP_DIR = process.env['E2E_APP_DIR'] ?? 'dist/e2e';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -22,7 +24,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node scripts/serve-static.mjs dist/e2e/browser ${APP_PORT}`,
+    command: `node scripts/serve-static.mjs ${APP_DIR}/browser ${APP_PORT}`,
     url: `http://localhost:${APP_PORT}`,
     reuseExistingServer: false,
     timeout: 30_000,

@@ -336,3 +336,22 @@ describe('DashboardPage tiles', () => {
     expect(store.get('isLoggedIn')).toBe('true');
   });
 });
+
+describe('DashboardPage filter bar', () => {
+  it('the search button shows the bar with the dashboard’s controls above the tiles, and hides it again', async () => {
+    const { page, fixture, nav } = await openDashboard(signedIn, false);
+    await nav.setRoot(DashboardPage);
+    const root: HTMLElement = fixture.nativeElement;
+    const bar = () => {
+      fixture.detectChanges();
+      return root.querySelector('ion-content > filter');
+    };
+    expect(bar()).toBeNull();
+    page.getFilter();
+    const texts = [...(bar()?.querySelectorAll('ion-button') ?? [])].map((el) => el.textContent?.trim());
+    expect(texts).toEqual(['Filters', 'Sort', 'Need a Visit', 'Search']);
+    expect(bar()?.nextElementSibling?.matches('nav.tiles')).toBe(true);
+    page.getFilter();
+    expect(bar()).toBeNull();
+  });
+});

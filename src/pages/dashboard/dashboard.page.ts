@@ -16,6 +16,7 @@ import { logOut, search } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
 
 import { PageRegistry } from '../../app/page-registry';
+import { FilterComponent } from '../../components/filter/filter.component';
 import { FooterComponent } from '../../components/footer/footer.component';
 import { holdsPermissionKey } from '../../components/footer/panic-permission';
 import { GLOBALS } from '../../globals/globals';
@@ -25,6 +26,7 @@ import { PersistentStore } from '../../platform/store';
 import { AuthenticateProvider } from '../../providers/authenticate/authenticate.provider';
 import type { CaseListResponse } from '../../providers/case/case-answers';
 import { CaseProvider } from '../../providers/case/case.provider';
+import { prepareSearchKeys } from '../../providers/utils-service/case-filters';
 import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
 import { buildCaseRecords, type CaseRecord } from './case-records';
 import { idListCopies, optionListCopies, readFilterIndex, type FullFilterIndex } from './filter-index';
@@ -60,6 +62,7 @@ interface LoadSpec<T> {
     IonMenuButton,
     IonTitle,
     IonContent,
+    FilterComponent,
     FooterComponent,
   ],
 })
@@ -246,6 +249,8 @@ export class DashboardPage implements OnInit {
       GLOBALS.caseListGlobal = records;
       Object.assign(GLOBALS, optionListCopies(index));
       this.prepareCaseList(index, records);
+      // Searching starts with a keystroke on the job list; the texts it compares are ready before then.
+      prepareSearchKeys(records);
       this.events.publish('caseList:saved');
     }
     this.getClientsList();

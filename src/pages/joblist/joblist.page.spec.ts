@@ -41,7 +41,11 @@ const ANSWER = {
 
 afterEach(() => vi.restoreAllMocks());
 
-async function openJobList(stored: Record<string, string> = signedIn, online = true) {
+async function openJobList(
+  stored: Record<string, string> = signedIn,
+  online = true,
+  params: Record<string, unknown> = {},
+) {
   const env = await setUpPlatform(stored);
   GLOBALS.isNetworkConnected = online;
   const toasts: string[] = [];
@@ -62,6 +66,8 @@ async function openJobList(stored: Record<string, string> = signedIn, online = t
   const http = TestBed.inject(HttpTestingController);
   await env.nav.setRoot(JoblistPage);
   const fixture = TestBed.createComponent(JoblistPage);
+  // As the toolkit sets a pushed page's parameters: before the page is first drawn.
+  for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
   fixture.detectChanges();
   await fixture.whenStable();
   const page = fixture.componentInstance;
@@ -306,6 +312,149 @@ describe('JoblistPage ticking and logout', () => {
     GLOBALS.sortOrder = '-1';
     bus.publish('joblist:sort');
     expect([page.column(), page.order()]).toEqual(['amount', -1]);
+    linkedRequests(http);
+  });
+});
+
+describe('JoblistPage search', () => {
+  // The dashboard's records, which every search result is taken from; status 2 is "on arrangement".
+  const sharedRecord = (case_id: string, name: string, broken: 'yes' | 'no', amount: string): CaseRecord => ({
+    case_id,
+    name,
+    amount,
+    postcode: '',
+    address: '',
+    status_type: case_id === '3' ? '2' : '1',
+    is_broken_arrangement: broken,
+  });
+  const SHARED = [
+    sharedRecord('1', 'Alice Archer', 'yes', '10'),
+    sharedRecord('2', 'Bob Baker', 'yes', '30'),
+    sharedRecord('3', 'Carol Archer', 'yes', '20'),
+    sharedRecord('5', 'Eve Archer', 'no', '40'),
+  ];
+
+  const ids = (page: JoblistPage) => page.caseList().map((r) => r.case_id);
+  const emptyMessage = (env: { fixture: { nativeElement: HTMLElement; detectChanges(): void } }) => {
+    env.fixture.detectChanges();
+    return env.fixture.nativeElement.querySelector('.empty-result')?.textContent?.trim() ?? null;
+  };
+
+  async function searching() {
+    GLOBALS.caseListGlobal = SHARED.map((r) => ({ ...r }));
+    const env = await openJobList();
+    env.http.expectOne(CASES).flush(ANSWER);
+    linkedRequests(env.http);
+    const search = (text: string, picks: Partial<typeof GLOBALS> = {}) => {
+      Object.assign(GLOBALS, picks);
+      GLOBALS.searchBarValue = text;
+      env.bus.publish('joblist:search');
+    };
+    return { ...env, search };
+  }
+
+  it('lists the shared records themselves for the text the bar hands over; nothing found says so', async () => {
+    const env = await searching();
+    const { page, search } = env;
+    expect(ids(page)).toEqual(['3', '1', '2']);
+
+    search('archer');
+    expect(page.searchBarValue).toBe('archer');
+    expect(ids(page)).toEqual(['1', '3', '5']);
+    expect(page.caseList()[0]).toBe(GLOBALS.caseListGlobal[0]);
+
+    search('nobody');
+    expect(ids(page)).toEqual([]);
+    expect(emptyMessage(env)).toContain('No cases found for selected prefferences.');
+
+    // Deleting the text widens the list again, to every shared case.
+    search('');
+    expect(ids(page)).toEqual(['1', '2', '3', '5']);
+    expect(emptyMessage(env)).toBeNull();
+  });
+
+  it('refines the last result while it holds cases, and starts from every case after an empty one', async () => {
+    const { page, search } = await searching();
+    search('archer');
+    // A broken-arrangement pick without text narrows what the text found: Bob is not brought back.
+    search('', { selectedBrokenVal: ['yes'] });
+    expect(ids(page)).toEqual(['1', '3']);
+    search('nobody');
+    expect(ids(page)).toEqual([]);
+    search('');
+    expect(ids(page)).toEqual(['1', '2', '3']);
+  });
+
+  it('"On Arrangement" with a text in force lists the matching cases on arrangement', async () => {
+    const { page, search } = await searching();
+    search('archer', { selectedStatuses: [2] });
+    expect(ids(page)).toEqual(['3']);
+  });
+
+  it('a search made before the list arrives is not undone by the list', async () => {
+    GLOBALS.caseListGlobal = SHARED.map((r) => ({ ...r }));
+    const { http, page, bus } = await openJobList();
+    GLOBALS.searchBarValue = 'archer';
+    bus.publish('joblist:search');
+    http.expectOne(CASES).flush(ANSWER);
+    expect(ids(page)).toEqual(['1', '3', '5']);
+    linkedRequests(http);
+  });
+
+  it('stops searching once the page is gone', async () => {
+    const { fixture, page, search } = await searching();
+    fixture.destroy();
+    search('archer');
+    expect(ids(page)).toEqual(['3', '1', '2']);
+  });
+});
+
+describe('JoblistPage opened by the filter bar', () => {
+  const SELECTION = {
+    searchValue: '',
+    list: [1, 2],
+    scheme_id: ['4'],
+    visit_count: [],
+    outstanding: [],
+    case_stage: [],
+    client_list: ['12'],
+    next_payment: [],
+    is_broken: [],
+    case_status: [],
+    column: 'amount',
+    order: '-1',
+  };
+
+  it('takes every field of the selection, shows the bar with its picks and lists the search in the order given', async () => {
+    const errors = vi.spyOn(console, 'error');
+    GLOBALS.caseListGlobal = [
+      { case_id: '1', name: 'A', amount: '5', postcode: '', address: '' },
+      { case_id: '2', name: 'B', amount: '50', postcode: '', address: '' },
+    ];
+    GLOBALS.allCasesList = [1, 2];
+    GLOBALS.selectedSchemes = ['4'];
+    GLOBALS.selectedClient = ['12'];
+    const { fixture, page, http } = await openJobList(signedIn, true, SELECTION);
+    expect(errors.mock.calls.flat().join(' ')).not.toContain('NG0303');
+    expect(page.navigationParams()).toEqual(SELECTION);
+
+    const bar: HTMLElement | null = fixture.nativeElement.querySelector('filter');
+    expect(bar?.querySelector('ion-button')?.textContent?.trim()).toBe('2 Filters');
+    expect(GLOBALS.searchBarValue).toBe('');
+
+    http.expectOne(CASES).flush(ANSWER);
+    expect(page.caseList().map((r) => r.case_id)).toEqual(['1', '2']);
+    expect([page.column(), page.order()]).toEqual(['amount', -1]);
+    linkedRequests(http);
+  });
+
+  it('opened without parameters shows no bar until its search icon is pressed', async () => {
+    const { fixture, page, http } = await openJobList();
+    http.expectOne(CASES).flush(ANSWER);
+    expect(fixture.nativeElement.querySelector('filter')).toBeNull();
+    page.showFilter();
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('ion-content filter')).not.toBeNull();
     linkedRequests(http);
   });
 });

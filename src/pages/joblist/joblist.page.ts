@@ -6,6 +6,7 @@ import {
   OnInit,
   computed,
   effect,
+  forwardRef,
   inject,
   input,
   signal,
@@ -30,6 +31,9 @@ import { addIcons } from 'ionicons';
 import { arrowBack, caretDown, caretForward, logOut } from 'ionicons/icons';
 
 import { PageRegistry } from '../../app/page-registry';
+import { FILTER_HOST, type FilterHost } from '../../components/filter/filter-host';
+import { FilterComponent } from '../../components/filter/filter.component';
+import { searchCascade } from '../../components/filter/search-cascade';
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav';
@@ -43,6 +47,7 @@ import type {
   ServerCase,
 } from '../../providers/case/case-answers';
 import { CaseProvider } from '../../providers/case/case.provider';
+import { prepareSearchKeys } from '../../providers/utils-service/case-filters';
 import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
 import type { CaseRecord } from '../dashboard/case-records';
 import { readFilterIndex } from '../dashboard/filter-index';
@@ -82,9 +87,12 @@ const LINKED_REQUESTS_AT_ONCE = 4;
     IonContent,
     IonFooter,
     IonCheckbox,
+    FilterComponent,
   ],
+  // The embedded bar starts from the selection this page was opened with.
+  providers: [{ provide: FILTER_HOST, useExisting: forwardRef(() => JoblistPage) }],
 })
-export class JoblistPage implements OnInit {
+export class JoblistPage implements OnInit, FilterHost {
   static readonly pageName = 'JoblistPage';
 
   private readonly store = inject(PersistentStore);
@@ -105,11 +113,22 @@ export class JoblistPage implements OnInit {
   readonly orderParam = input<string | undefined>(undefined, { alias: 'order' });
   readonly searchValue = input<string | undefined>(undefined);
   readonly list = input<unknown>(undefined);
+  // The rest of the selection is the embedded bar's; the page only hands it on.
+  readonly scheme_id = input<unknown>(undefined);
+  readonly visit_count = input<unknown>(undefined);
+  readonly outstanding = input<unknown>(undefined);
+  readonly case_stage = input<unknown>(undefined);
+  readonly client_list = input<unknown>(undefined);
+  readonly next_payment = input<unknown>(undefined);
+  readonly is_broken = input<unknown>(undefined);
+  readonly case_status = input<unknown>(undefined);
 
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
-  /** The records shown: the page's own after the load. */
+  /** The records shown: the page's own after the load, then the last search's records of the shared list. */
   readonly caseList = signal<CaseRecord[]>([]);
+  /** The last search's result; later searches refine it (absent before the first). */
+  private tempCaseList: CaseRecord[] | undefined;
   readonly column = signal('name');
   readonly order = signal(1);
   /** The panel of each case's linked-cases answer, and each case's linked total, by case id. */
@@ -175,6 +194,10 @@ export class JoblistPage implements OnInit {
     this.readPageConfigurations();
     // Opened from the map page's list button: the back arrow returns there.
     if (this.nav.names().at(-2) === 'MapPage') this.jobListFlag = true;
+    this.events.subscribe('joblist:search', () => {
+      this.searchBarValue = GLOBALS.searchBarValue;
+      this.searchFilter();
+    });
     this.events.subscribe('joblist:sort', () => {
       this.column.set(GLOBALS.sortColumn);
       this.order.set(Number(GLOBALS.sortOrder));
@@ -185,7 +208,14 @@ export class JoblistPage implements OnInit {
       const viewport = this.viewport();
       if (!viewport) return;
       const subscription = viewport.renderedRangeStream.subscribe((range) => this.preferOnScreen(range));
-      onCleanup(() => subscription.unsubscribe());
+      // The list's height changes when the filter bar shows, hides or wraps, not only with the window.
+      const resized =
+        typeof ResizeObserver === 'function' ? new ResizeObserver(() => viewport.checkViewportSize()) : null;
+      resized?.observe(viewport.elementRef.nativeElement);
+      onCleanup(() => {
+        subscription.unsubscribe();
+        resized?.disconnect();
+      });
     });
     this.destroyRef.onDestroy(() => this.queue.stop());
   }
@@ -209,6 +239,42 @@ export class JoblistPage implements OnInit {
       this.filterFlag = true;
     }
     this.load();
+  }
+
+  /** The selection the page was opened with, for the bar it embeds. */
+  navigationParams(): unknown {
+    return {
+      searchValue: this.searchValue(),
+      list: this.list(),
+      column: this.columnParam(),
+      order: this.orderParam(),
+      scheme_id: this.scheme_id(),
+      visit_count: this.visit_count(),
+      outstanding: this.outstanding(),
+      case_stage: this.case_stage(),
+      client_list: this.client_list(),
+      next_payment: this.next_payment(),
+      is_broken: this.is_broken(),
+      case_status: this.case_status(),
+    };
+  }
+
+  /**
+   * Narrows the shared case list by the search text and the selections in GLOBALS. The page's own
+   * records are never searched: the result holds the shared records themselves, so a balance changed
+   * on a listed case shows wherever that case is listed.
+   */
+  searchFilter(): void {
+    const out = searchCascade({
+      searchText: this.searchBarValue ?? '',
+      shared: GLOBALS.caseListGlobal,
+      previous: this.tempCaseList,
+      allCasesList: GLOBALS.allCasesList,
+      selections: GLOBALS,
+    });
+    this.tempCaseList = out.result;
+    this.caseList.set(out.result);
+    if (out.marksSearched) this.checkLen = true;
   }
 
   /** The page's first lay-out can happen while it is still off screen; measure again once it shows. */
@@ -264,14 +330,20 @@ export class JoblistPage implements OnInit {
     this.serverCases = cases;
     const statusList = GLOBALS.statusList;
     for (const [caseId, item] of cases) this.statuses.set(caseId, statusText(item, statusList));
-    this.caseList.set(records);
+    // Once searched, the list shows search results only.
+    if (this.tempCaseList === undefined) this.caseList.set(records);
     // Asked for in the order shown, so the first answers are for the cases on screen.
-    this.queue.add(this.shown().map((record) => record.case_id));
+    const ordered = sortRecords([...records], this.column(), this.order());
+    this.queue.add(ordered.map((record) => record.case_id));
     if (!this.listBuilt) {
       this.listBuilt = true;
       this.balances = new BalanceWatch(this.utils.getCaseFromLocalStorage<unknown>('case_data'));
       this.events.subscribe('Payment:saved', () => this.paymentSaved(), this.destroyRef);
     }
+    // The first keystroke then costs no more than the next.
+    prepareSearchKeys(GLOBALS.caseListGlobal);
+    // Opened with a search text (an empty one too): show what it finds at once.
+    if (this.searchBarValue !== undefined) this.searchFilter();
   }
 
   /** One case's linked cases; each answer changes only its own case's entries. */
