@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../dev/backoffice/fixtures/agents';
 import { startBackoffice } from '../dev/backoffice/server';
 import { chromiumPath } from '../e2e/chromium';
+import { openWithStore, readStore } from '../e2e/device';
 import { buildCaseRecords, type CaseRecord } from '../src/pages/dashboard/case-records';
 import { sortRecords } from '../src/pipes/sort.pipe';
 import { searchValueFilter } from '../src/providers/utils-service/case-filters';
@@ -99,41 +100,6 @@ const median = (values: number[]): number => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
-async function seedStore(page: Page, entries: Record<string, string>): Promise<void> {
-  await page.goto(APP + '/assets/css/style.css');
-  await page.evaluate(async (values) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('pellavo');
-      open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('_ionickv', 'readwrite');
-      for (const [key, value] of Object.entries(values)) tx.objectStore('_ionickv').put(value, key);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, entries);
-}
-
-async function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('pellavo');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const keys = await new Promise<string[]>((resolve) => {
-      const request = db.transaction('_ionickv').objectStore('_ionickv').getAllKeys();
-      request.onsuccess = () => resolve(request.result.map(String));
-    });
-    db.close();
-    return keys;
-  });
-}
-
 /**
  * Starts timing at the next event of `kind` anywhere in the page and resolves, in milliseconds, at the
  * first frame in which the top card shows `expected` (the list's size for a search, the top case's id
@@ -178,11 +144,10 @@ async function run(
 ): Promise<{ keys: number[]; sorts: number[] }> {
   const context = await browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
-  await seedStore(page, agent.store);
-  await page.goto(APP + '/');
+  await openWithStore(page, agent.store, APP);
   // Searching works on the dashboard's case list: wait for its loads, which end with the clients.
   const deadline = Date.now() + 120_000;
-  while (!(await storedKeys(page)).includes('ClientListOBj')) {
+  while (!('ClientListOBj' in (await readStore(page)))) {
     if (Date.now() > deadline) throw new Error('The dashboard never finished its loads');
     await page.waitForTimeout(100);
   }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO, activeServer, expect, openWithStore, readStore, test, type Backoffice } from './fixtures';
+import { expect, openWithStore, readStore, signedInStore, test, type Backoffice } from './fixtures';
 
 interface Session {
   store: Record<string, string>;
@@ -24,23 +24,11 @@ const ON_ARRANGEMENT = '2';
 
 /** An agent signed in through the back office's own sign-in route, with the store that leaves. */
 async function signedIn(backoffice: Backoffice): Promise<Session> {
-  const response = await fetch(backoffice.root + 'b/system/v1/session/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: DEMO.username, password: DEMO.password }),
-  });
-  const { data } = (await response.json()) as {
-    data: { id: string; remote_token: string; user_permissions: unknown };
-  };
+  const session = await backoffice.signInAgent();
   return {
-    token: data.remote_token,
-    userId: String(data.id),
+    ...session,
     store: {
-      ...activeServer(backoffice),
-      isLoggedIn: 'true',
-      remote_token: data.remote_token,
-      user_id: String(data.id),
-      permissions: JSON.stringify(data.user_permissions),
+      ...signedInStore(backoffice, session),
       page_configurations: JSON.stringify([
         { feature: 'joblist', is_allowed: 1 },
         { feature: 'visit_report', is_allowed: 1 },

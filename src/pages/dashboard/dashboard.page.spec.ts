@@ -191,8 +191,8 @@ describe('DashboardPage loads', () => {
   it('a refused session signs the agent out', async () => {
     const { http, toasts, store, navElement } = await openDashboard();
     fail(http, 'cases', 401);
-    expect(toasts).toEqual(['Session expired, please login again.']);
-    await vi.waitFor(() => expect(store.get('isLoggedIn')).toBeNull());
+    await vi.waitFor(() => expect(toasts).toEqual(['Session expired, please login again.']));
+    expect(store.get('isLoggedIn')).toBeNull();
     expect(navElement.calls.at(-1)).toMatchObject({ op: 'push', page: 'AuthenticatePage' });
     expect(open(http)).not.toContain(URLS.clients);
   });

@@ -131,9 +131,9 @@ describe('JoblistPage load', () => {
   ])('%s', async (_name, status, toasts, signedOut) => {
     const env = await openJobList();
     env.http.expectOne(CASES).flush(null, { status, statusText: 'failed' });
-    expect(env.toasts).toEqual(toasts);
     expect(env.page.caseList()).toEqual([]);
     await vi.waitFor(() => expect(env.store.get('isLoggedIn') === null).toBe(signedOut));
+    await vi.waitFor(() => expect(env.toasts).toEqual(toasts));
   });
 
   it('offline, lists the stored cases and asks only for their linked cases', async () => {

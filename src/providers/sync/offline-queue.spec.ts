@@ -151,6 +151,7 @@ describe('the replay of queued actions', () => {
     await settle();
     for (const req of http.match(() => true)) answer(req, fail(401));
     const result: ReplayResult = await done;
+    await settle();
     expect(result.sessionEnded).toBe(true);
     expect(nav.names()).toEqual(['DashboardPage', 'AuthenticatePage']);
     expect(toasts.filter((t) => t === 'Session expired, please login again.')).toHaveLength(1);

@@ -18,6 +18,9 @@ const signedIn = {
   server_settings_Live: '[]',
 };
 
+/** Lets a sign-out finish: it makes its removals durable before it opens the login page. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 async function setUp(stored: Record<string, string> = signedIn) {
   const env = await setUpPlatform(stored);
   const toasts: string[] = [];
@@ -36,7 +39,7 @@ describe('UtilsServiceProvider.exceptionHandling', () => {
     GLOBALS.user_id = '5';
     await nav.setRoot({ pageName: 'JoblistPage' } as never);
     utils.exceptionHandling(SESSION_EXPIRED);
-    await store.flush();
+    await settle();
     for (const key of ['isLoggedIn', 'remote_token', 'Case_id', 'user_id'])
       expect(store.has(key)).toBe(false);
     for (const key of [
@@ -60,6 +63,7 @@ describe('UtilsServiceProvider.exceptionHandling', () => {
     await nav.setRoot({ pageName: 'DashboardPage' } as never);
     const unauthorised = new HttpErrorResponse({ status: 401 });
     for (let i = 0; i < 3; i++) utils.handleFailure(unauthorised, { session: true });
+    await settle();
     expect(nav.names()).toEqual(['DashboardPage', 'AuthenticatePage']);
     expect(toasts).toEqual([SESSION_EXPIRED]);
   });
@@ -76,6 +80,7 @@ describe('UtilsServiceProvider.handleFailure', () => {
     const { utils, nav, toasts } = await setUp();
     await nav.setRoot({ pageName: 'DashboardPage' } as never);
     expect(utils.handleFailure(new HttpErrorResponse({ status }), handling)).toBe(status);
+    await settle();
     expect(toasts).toEqual(expectedToasts);
     expect(nav.topName()).toBe(signedOut ? 'AuthenticatePage' : 'DashboardPage');
   });

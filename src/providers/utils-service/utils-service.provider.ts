@@ -35,6 +35,8 @@ export class UtilsServiceProvider {
   private readonly store = inject(PersistentStore);
   private readonly nav = inject(NavStack);
   private readonly signInPage = inject(SIGN_IN_PAGE);
+  /** The forced sign-out under way, until the login page is on top. */
+  private forcedSignOut: Promise<void> | null = null;
 
   /** A short message at the top of the screen for 3000 ms. */
   async showToast(msg: string, position: 'top' | 'bottom' = 'top', duration = 3000): Promise<void> {
@@ -48,8 +50,8 @@ export class UtilsServiceProvider {
    * page and one message.
    */
   exceptionHandling(msg: string): void {
-    if (this.nav.topName() === this.signInPage.pageName) return;
-    void this.endSession(SESSION_KEYS, msg);
+    if (this.forcedSignOut || this.nav.topName() === this.signInPage.pageName) return;
+    this.forcedSignOut = this.endSession(SESSION_KEYS, msg).finally(() => (this.forcedSignOut = null));
   }
 
   /**
@@ -71,10 +73,10 @@ export class UtilsServiceProvider {
   async endSession(keys: readonly string[], msg: string): Promise<void> {
     GLOBALS.remote_token = '';
     GLOBALS.user_id = '';
-    const removed = keys.map((key) => this.store.remove(key));
+    // Durable before the agent is told: an app closed right after the message must start signed out.
+    await Promise.all(keys.map((key) => this.store.remove(key)));
     void this.showToast(msg);
     await this.nav.push(this.signInPage);
-    await Promise.all(removed);
   }
 
   saveCaseToLocalStorage(caseObj: CaseOutstanding, case_id: string | number): Promise<void> {
