@@ -111,6 +111,24 @@ test.describe('app shell', () => {
     expect(await exitRequests(page)).toBe(1);
   });
 
+  test('the back button acts on the page under the SOS countdown and the side menu, leaving them open', async ({
+    page,
+    backoffice,
+  }) => {
+    await openWithStore(page, await signedIn(backoffice));
+    await page.locator('page-dashboard footer').getByRole('button', { name: 'Panic' }).click();
+    await expect(page.locator('page-panic-modal')).toBeVisible();
+    await pressBack(page);
+    await expect(page.getByText('Press back again to exit App?')).toBeVisible();
+    await expect(page.locator('page-panic-modal')).toBeVisible();
+    await page.locator('page-panic-modal').getByRole('button', { name: 'Cancel' }).click();
+
+    await menuTitles(page);
+    await pressBack(page);
+    await expect(page.locator('ion-menu').getByText('Dashboard')).toBeVisible();
+    await expect(page.locator('page-dashboard')).toBeAttached();
+  });
+
   test('back over a pushed page goes back one page; the server settings button opens on top', async ({
     page,
     backoffice,
