@@ -24,6 +24,22 @@ export class BalanceWatch {
     this.seen = now;
     return changed;
   }
+
+  /**
+   * Gives the listed records whose case was paid since the last look their new balance. Tells whether
+   * any record changed, so the screen can hand its list on anew (and have it sorted again).
+   */
+  applyTo(records: Iterable<{ case_id: string; amount?: string }>, stored: unknown): boolean {
+    const changed = this.changes(stored);
+    let touched = false;
+    if (changed.size === 0) return touched;
+    for (const record of records) {
+      if (!changed.has(record.case_id)) continue;
+      record.amount = String(changed.get(record.case_id));
+      touched = true;
+    }
+    return touched;
+  }
 }
 
 /** Each member of a stored balance map as JSON text, so a change of any kind shows. */

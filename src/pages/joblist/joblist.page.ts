@@ -383,17 +383,9 @@ export class JoblistPage implements OnInit, FilterHost {
   }
 
   private paymentSaved(): void {
-    if (!this.balances) return;
-    const changed = this.balances.changes(this.utils.getCaseFromLocalStorage<unknown>('case_data'));
-    if (changed.size === 0) return;
-    let touched = false;
-    for (const record of this.caseList()) {
-      if (!changed.has(record.case_id)) continue;
-      record.amount = String(changed.get(record.case_id));
-      touched = true;
-    }
+    const stored = this.utils.getCaseFromLocalStorage<unknown>('case_data');
     // A new list object, so the order is taken again when the list is sorted by balance.
-    if (touched) this.caseList.update((list) => [...list]);
+    if (this.balances?.applyTo(this.caseList(), stored)) this.caseList.update((list) => [...list]);
   }
 
   // Operations of the screen

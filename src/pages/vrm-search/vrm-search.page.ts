@@ -157,16 +157,8 @@ export class VrmSearchPage implements OnInit {
   }
 
   private paymentSaved(): void {
-    if (!this.balances) return;
-    const changed = this.balances.changes(this.utils.getCaseFromLocalStorage<unknown>('case_data'));
-    if (changed.size === 0) return;
-    let touched = false;
-    for (const record of this.caseList()) {
-      if (!changed.has(record.case_id)) continue;
-      record.amount = String(changed.get(record.case_id));
-      touched = true;
-    }
-    if (touched) this.caseList.update((list) => [...list]);
+    const stored = this.utils.getCaseFromLocalStorage<unknown>('case_data');
+    if (this.balances?.applyTo(this.caseList(), stored)) this.caseList.update((list) => [...list]);
   }
 
   /** Opens the case for reading: the case page offers no action while `fromVRM` is stored. */
