@@ -15,7 +15,7 @@ import { EventBus, type Topic } from '../../platform/event-bus';
 import { NavStack, type NavParams as PageParams } from '../../platform/nav';
 import { PersistentStore } from '../../platform/store';
 import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
-import { holdsPermissionKey } from '../footer/panic-permission';
+import { holdsPermissionKey } from '../../globals/permissions';
 import {
   carriesSelection,
   emptyGroups,

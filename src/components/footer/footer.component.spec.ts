@@ -4,7 +4,7 @@ import { PageRegistry } from '../../app/page-registry';
 import { PersistentStore } from '../../platform/store';
 import { setUpPlatform } from '../../testing/test-providers';
 import { FooterComponent } from './footer.component';
-import { holdsPermissionKey } from './panic-permission';
+import { holdsPermissionKey } from '../../globals/permissions';
 
 describe('holdsPermissionKey', () => {
   it.each([

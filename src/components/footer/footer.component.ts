@@ -3,7 +3,7 @@ import { IonButton, IonButtons, IonFooter, IonToolbar } from '@ionic/angular';
 
 import { PageRegistry } from '../../app/page-registry';
 import { PersistentStore } from '../../platform/store';
-import { holdsPermissionKey } from './panic-permission';
+import { holdsPermissionKey } from '../../globals/permissions';
 
 /** The bottom bar of a page: the "Panic" button, for agents allowed to raise an SOS from it. */
 @Component({

@@ -18,7 +18,7 @@ import type { Observable } from 'rxjs';
 import { PageRegistry } from '../../app/page-registry';
 import { FilterComponent } from '../../components/filter/filter.component';
 import { FooterComponent } from '../../components/footer/footer.component';
-import { holdsPermissionKey } from '../../components/footer/panic-permission';
+import { holdsPermissionKey } from '../../globals/permissions';
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav';

@@ -5,7 +5,8 @@ import { PageRegistry } from '../../app/page-registry';
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
 import { setUpPlatform } from '../../testing/test-providers';
-import { FilterModalPage, isSet, permissionValueSet } from './filter-modal.page';
+import { isSet, lastPermissionValueSet } from '../../globals/permissions';
+import { FilterModalPage } from './filter-modal.page';
 
 const GROUP_BUTTONS = [
   'Select Status',
@@ -151,7 +152,7 @@ describe('FilterModalPage: which groups it offers', () => {
     ['no object holds the key', '[{"case_vrm_search":true}]', false],
     ['not JSON', 'yes', false],
   ])('"Select Schemes" with %s', (_name, stored, shown) => {
-    expect(permissionValueSet(stored ?? null, 'case_list_schemes_filter')).toBe(shown);
+    expect(lastPermissionValueSet(stored ?? null, 'case_list_schemes_filter')).toBe(shown);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { isSet, lastPermissionValueSet } from '../../globals/permissions';
 import { Component, OnInit, inject, input } from '@angular/core';
 import {
   AlertController,
@@ -129,7 +130,7 @@ export class FilterModalPage implements OnInit {
   modal?: HTMLIonModalElement;
 
   protected lists: GroupLists = emptyGroups();
-  protected readonly showSchemes = permissionValueSet(
+  protected readonly showSchemes = lastPermissionValueSet(
     this.store.get('permissions'),
     'case_list_schemes_filter',
   );
@@ -243,33 +244,4 @@ export class FilterModalPage implements OnInit {
       dialog.type === 'radio' ? (values === undefined || values === null ? [] : [values]) : values;
     this.lists = { ...this.lists, [dialog.group]: groupValues(dialog.group, chosen) };
   }
-}
-
-/**
- * Whether a stored or received value counts as set: true, a non-zero number, a non-empty text (the
- * texts "0" and "false" too), an object or a list; not false, 0, an empty text, null or missing.
- */
-export function isSet(value: unknown): boolean {
-  if (value === null || value === undefined || value === false) return false;
-  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
-  if (typeof value === 'string') return value !== '';
-  return true;
-}
-
-/** Whether the last permission object that holds the key gives it a set value; none holding it grants nothing. */
-export function permissionValueSet(stored: string | null, key: string): boolean {
-  if (!stored) return false;
-  let list: unknown;
-  try {
-    list = JSON.parse(stored);
-  } catch {
-    return false;
-  }
-  if (!Array.isArray(list)) return false;
-  let value: unknown = undefined;
-  for (const entry of list) {
-    if (typeof entry === 'object' && entry !== null && Object.hasOwn(entry, key))
-      value = (entry as Record<string, unknown>)[key];
-  }
-  return isSet(value);
 }

@@ -52,6 +52,7 @@ import { UtilsServiceProvider } from '../../providers/utils-service/utils-servic
 import type { CaseRecord } from '../dashboard/case-records';
 import { readFilterIndex } from '../dashboard/filter-index';
 import { showLoading } from '../dashboard/loading-overlay';
+import { holdsPermissionKey, lastPermissionValueSet } from '../../globals/permissions';
 import { BalanceWatch } from './joblist.balances';
 import { LinkedCaseQueue } from './joblist.linked-queue';
 import { readLinkedCases } from './joblist.linked-totals';
@@ -516,14 +517,10 @@ export class JoblistPage implements OnInit, FilterHost {
   }
 
   private readPermissions(): void {
-    const permissions = this.store.getJson<unknown>('permissions');
-    if (!Array.isArray(permissions) || permissions.length === 0) return;
-    for (const entry of permissions) {
-      if (typeof entry !== 'object' || entry === null) continue;
-      // The last object that names the permission decides.
-      if (Object.hasOwn(entry, 'case_list_map'))
-        this.isMapVisible = !!(entry as Record<string, unknown>)['case_list_map'];
-    }
+    // The last object that names the permission decides.
+    const permissions = this.store.get('permissions');
+    if (holdsPermissionKey(permissions, 'case_list_map'))
+      this.isMapVisible = lastPermissionValueSet(permissions, 'case_list_map');
   }
 
   private readPageConfigurations(): void {

@@ -1,5 +1,6 @@
 import { Observable, catchError, defaultIfEmpty, last, map, of, switchMap } from 'rxjs';
 
+import { firstPermissionValueSet } from '../../globals/permissions';
 import type { FieldAgentChangeResponse, ServerId } from '../../providers/case/case-answers';
 
 export const CASE_ALLOCATED = 'Case Allocated Successfully.';
@@ -19,10 +20,7 @@ export interface AllocationRequests {
  * it must give the permission a set value; the later objects are not read.
  */
 export function selfAllocateOffered(permissions: unknown): boolean {
-  if (!Array.isArray(permissions) || permissions.length === 0) return false;
-  const first: unknown = permissions[0];
-  if (typeof first !== 'object' || first === null) return false;
-  return isSet((first as Record<string, unknown>)['case_self_allocate']);
+  return firstPermissionValueSet(permissions, 'case_self_allocate');
 }
 
 /** The stage the back office moved the case to with its new field agent; undefined when it names none. */
@@ -51,9 +49,4 @@ export function selfAllocate(requests: AllocationRequests): Observable<Allocatio
     }),
     catchError(() => of<AllocationOutcome>('not-completed')),
   );
-}
-
-/** A flag's truth: false, 0, an empty text, null and absence are unset; anything else (also "0") is set. */
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
