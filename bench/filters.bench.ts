@@ -4,8 +4,8 @@
 // for a mid-range phone. Run through `npm run bench`.
 import { chromium, type Browser, type Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, DEMO_USERNAME } from '../dev/backoffice/fixtures/agents';
 import { startBackoffice } from '../dev/backoffice/server';
+import { Backoffice, signedInStore } from '../e2e/backoffice-client';
 import { chromiumPath } from '../e2e/chromium';
 import { openWithStore, readStore } from '../e2e/device';
 import { buildCaseRecords, type CaseRecord } from '../src/pages/dashboard/case-records';
@@ -40,31 +40,16 @@ interface Agent {
 }
 
 async function signedIn(backofficeUrl: string): Promise<Agent> {
-  const root = backofficeUrl + '/';
-  const api = root + 'b/system/v1/';
-  const response = await fetch(api + 'session/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: DEMO_USERNAME, password: DEMO_PASSWORD }),
-  });
-  const { data } = (await response.json()) as {
-    data: { id: string; remote_token: string; user_permissions: unknown };
-  };
-  const list = await fetch(api + 'cases/visit?user_id=' + data.id, {
-    headers: { Authorisation: data.remote_token },
+  const backoffice = new Backoffice(backofficeUrl);
+  const session = await backoffice.signInAgent();
+  const list = await fetch(backoffice.root + 'b/system/v1/cases/visit?user_id=' + session.userId, {
+    headers: { Authorisation: session.token },
   });
   const answer = (await list.json()) as { data: unknown[] };
   return {
     records: buildCaseRecords(answer.data),
     store: {
-      url: root,
-      API_URL: api,
-      panel_url: root + 'b',
-      servername: 'Live',
-      isLoggedIn: 'true',
-      remote_token: data.remote_token,
-      user_id: String(data.id),
-      permissions: JSON.stringify(data.user_permissions),
+      ...signedInStore(backoffice, session),
       page_configurations: JSON.stringify([{ feature: 'joblist', is_allowed: 1 }]),
     },
   };

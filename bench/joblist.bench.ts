@@ -4,10 +4,10 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 
+import { Backoffice, signedInStore as storeOfSession } from '../e2e/backoffice-client';
 import { chromiumPath } from '../e2e/chromium';
 import { openWithStore, readStore } from '../e2e/device';
 import { generateBackofficeData } from '../dev/backoffice/data/generate';
-import { DEMO_PASSWORD, DEMO_USERNAME } from '../dev/backoffice/fixtures/agents';
 import { startBackoffice } from '../dev/backoffice/server';
 
 const APP = process.env['BENCH_APP_URL'] ?? 'http://localhost:4399';
@@ -73,24 +73,9 @@ async function recordBuilding(browser: Browser, count: number): Promise<number> 
 
 /** A signed-in agent's store, as an earlier run of the app would have left it. */
 async function signedInStore(backofficeUrl: string): Promise<Record<string, string>> {
-  const root = backofficeUrl + '/';
-  const response = await fetch(root + 'b/system/v1/session/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: DEMO_USERNAME, password: DEMO_PASSWORD }),
-  });
-  const { data } = (await response.json()) as {
-    data: { id: string; remote_token: string; user_permissions: unknown };
-  };
+  const backoffice = new Backoffice(backofficeUrl);
   return {
-    url: root,
-    API_URL: root + 'b/system/v1/',
-    panel_url: root + 'b',
-    servername: 'Live',
-    isLoggedIn: 'true',
-    remote_token: data.remote_token,
-    user_id: String(data.id),
-    permissions: JSON.stringify(data.user_permissions),
+    ...storeOfSession(backoffice, await backoffice.signInAgent()),
     page_configurations: JSON.stringify([{ feature: 'joblist', is_allowed: 1, color: '#1f6f8b' }]),
   };
 }

@@ -4,9 +4,9 @@
 // (the dashboard then works from its stored answers, so the figure is the app's own).
 import { chromium, type Browser, type Page } from '@playwright/test';
 
+import { Backoffice, signedInStore } from '../e2e/backoffice-client';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { openWithStore, startOffline } from '../e2e/device';
-import { DEMO_PASSWORD, DEMO_USERNAME } from '../dev/backoffice/fixtures/agents';
 import { startBackoffice } from '../dev/backoffice/server';
 
 const APP = process.env['BENCH_APP_URL'] ?? 'http://localhost:4399';
@@ -19,28 +19,14 @@ const CPU_SLOWDOWN = 4;
 async function storedSession(count: number): Promise<Record<string, string>> {
   const backoffice = await startBackoffice({ cases: count, port: 0, host: '127.0.0.1' });
   try {
-    const root = backoffice.url + '/';
-    const api = root + 'b/system/v1/';
-    const login = await fetch(api + 'session/login', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: DEMO_USERNAME, password: DEMO_PASSWORD }),
-    });
-    const { data } = (await login.json()) as {
-      data: { id: string; remote_token: string; user_permissions: unknown };
-    };
+    const client = new Backoffice(backoffice.url);
+    const session = await client.signInAgent();
+    const api = client.root + 'b/system/v1/';
     const get = async (path: string) =>
-      (await fetch(api + path, { headers: { Authorisation: data.remote_token } })).text();
-    const cases = await get('cases/visit?user_id=' + data.id);
+      (await fetch(api + path, { headers: { Authorisation: session.token } })).text();
+    const cases = await get('cases/visit?user_id=' + session.userId);
     return {
-      url: root,
-      API_URL: api,
-      panel_url: root + 'b',
-      servername: 'Live',
-      isLoggedIn: 'true',
-      remote_token: data.remote_token,
-      user_id: String(data.id),
-      permissions: JSON.stringify(data.user_permissions),
+      ...signedInStore(client, session),
       page_configurations: JSON.stringify([{ feature: 'joblist', is_allowed: 1 }]),
       CasesObj: cases,
       caseListDataObj: JSON.stringify((JSON.parse(cases) as { data: unknown }).data),
