@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
 import {
   AlertController,
@@ -65,7 +66,7 @@ const ON_ARRANGEMENT_STATUS = 2;
   selector: 'filter',
   templateUrl: './filter.component.html',
   styleUrl: './filter.component.scss',
-  imports: [IonButton, IonSearchbar, IonSelect, IonSelectOption, IonList, IonItem],
+  imports: [NgTemplateOutlet, IonButton, IonSearchbar, IonSelect, IonSelectOption, IonList, IonItem],
 })
 export class FilterComponent implements OnInit, OnDestroy {
   private readonly nav = inject(NavStack);
