@@ -1,16 +1,10 @@
-import { execFileSync } from 'node:child_process';
+import { NO_CHROMIUM, findChromium } from '../scripts/find-chromium.mjs';
 
 /** Debian's Chromium, or the one named by CHROMIUM_PATH; the tests never download a browser. */
 export function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+  const path = findChromium();
+  if (path === null) throw new Error(NO_CHROMIUM);
+  return path;
 }
 
 /** The browser itself reaches for no host off this machine. */

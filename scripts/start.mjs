@@ -1,5 +1,6 @@
 // Builds the app, starts the stand-in back office beside it and serves the app.
 import { spawn } from 'node:child_process';
+import { setTimeout } from 'node:timers';
 
 import { serveStatic } from './serve-static.mjs';
 import { defineArgument, settingsFromEnv } from './settings.mjs';
@@ -16,17 +17,25 @@ const settings = settingsFromEnv(process.env, {
 const code = await run(npx, ['ng', 'build', defineArgument(settings)]);
 if (code !== 0) process.exit(code);
 
-const backoffice = spawn(npx, ['tsx', 'dev/backoffice/main.ts', '--port', String(BACKOFFICE_PORT)], {
-  stdio: 'inherit',
-});
-backoffice.on('exit', (exitCode) => {
-  console.error(`The stand-in back office stopped (${exitCode}).`);
+// One node process with the TypeScript loader, not npx and tsx's own launcher: a signal sent to it
+// stops the back office itself, where npx would exit and leave its grandchild running.
+const backoffice = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'dev/backoffice/main.ts', '--port', String(BACKOFFICE_PORT)],
+  { stdio: 'inherit' },
+);
+let stopping = false;
+backoffice.on('exit', (exitCode, signal) => {
+  if (stopping) process.exit(0);
+  console.error(`The stand-in back office stopped (${exitCode ?? signal}).`);
   process.exit(exitCode ?? 1);
 });
-for (const signal of ['SIGINT', 'SIGTERM']) {
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
-    backoffice.kill();
-    process.exit(0);
+    stopping = true;
+    backoffice.kill('SIGTERM');
+    // Leave once the back office has closed its port; it exits on its own within moments.
+    setTimeout(() => process.exit(0), 5000).unref();
   });
 }
 

@@ -2,6 +2,7 @@
 // It ends with one plain line per test runner and fails when any step failed or a runner ran no test.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 
+import { ensureChromium } from './ensure-chromium.mjs';
 import { defineArgument, settingsFromEnv } from './settings.mjs';
 import { npx, run } from './run.mjs';
 
@@ -44,8 +45,9 @@ const built = await step('production build', npx, [
   '--output-path=dist/e2e',
   defineArgument(settingsFromEnv(process.env, { directoryUrl: E2E_DIRECTORY_URL })),
 ]);
-if (built === 0) await step('end-to-end tests', npx, ['playwright', 'test']);
-else failures.push('end-to-end tests (not run: the build failed)');
+if (built !== 0) failures.push('end-to-end tests (not run: the build failed)');
+else if ((await ensureChromium()) === null) failures.push('end-to-end tests (not run: no Chromium)');
+else await step('end-to-end tests', npx, ['playwright', 'test']);
 
 const unit = sumVitest(['reports/unit-app.json', 'reports/unit-node.json']);
 const e2e = readPlaywright('reports/e2e.json');
