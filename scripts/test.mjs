@@ -42,7 +42,7 @@ const built = await step('production build', npx, [
   'ng',
   'build',
   '--output-path=dist/e2e',
-  defineArgument(settingsFromEnv(process.env, { directoryUrl: E2E_DIRECTORY_URL })),
+  await defineArgument(settingsFromEnv(process.env, { directoryUrl: E2E_DIRECTORY_URL })),
 ]);
 if (built === 0) await step('end-to-end tests', npx, ['playwright', 'test']);
 else failures.push('end-to-end tests (not run: the build failed)');
