@@ -1,7 +1,6 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-
-import { HttpErrorResponse } from '@angular/common/http';
 
 import { GLOBALS } from '../../globals/globals';
 import { ResponseCache } from '../../platform/response-cache';
