@@ -89,10 +89,10 @@ test.describe('dashboard', () => {
       page,
       await signedInAs(backoffice, {
         page_configurations: configurations([
-          ['joblist', 1, 'rgb(10, 20, 30)'],
-          ['visit_report', 0, 'rgb(1, 1, 1)'],
-          ['map', 'false', 'rgb(40, 50, 60)'],
-          ['payment', '', 'rgb(2, 2, 2)'],
+          ['joblist', 1, '#0a141e'],
+          ['visit_report', 0, '#010101'],
+          ['map', 'false', '#28323c'],
+          ['payment', '', '#020202'],
         ]),
         // held with the value false, the permission still shows its tile
         permissions: JSON.stringify([{ case_vrm_search: false }, { app_panic_button: true }]),

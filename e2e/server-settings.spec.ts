@@ -73,4 +73,28 @@ test.describe('server settings by company code', () => {
     const [request] = await backoffice.requests('/directory');
     expect(request.query).toEqual({ code: 'R&B #2 LTD' });
   });
+
+  test('a directory answer naming a plain-http server elsewhere is refused; nothing is kept or sent to it', async ({
+    page,
+    backoffice,
+    offMachine,
+  }) => {
+    await page.goto('/');
+    await page.locator('page-authenticate').getByRole('button', { name: 'Server settings' }).click();
+    await page.locator('page-server-settings').getByRole('button', { name: 'Add Server Settings' }).click();
+    const add = page.locator('page-settings');
+    await add.getByLabel('Nick Name').fill('Plain');
+    await add.getByLabel('Company Code').fill('PLAIN01');
+    await add.getByRole('button', { name: 'Fetch Settings' }).click();
+    await expect(page.getByText('These server settings were not saved')).toBeVisible();
+    expect(await backoffice.requests('/directory')).toHaveLength(1);
+    await expect(add.locator('ion-select')).toHaveCount(0);
+    await expect(add.getByRole('button', { name: 'Save' })).toHaveCount(0);
+
+    const stored = await readStore(page);
+    for (const key of ['serverSettingsObj_PLAIN01', 'page_configurations', 'logo', 'url', 'API_URL'])
+      expect(stored[key]).toBeUndefined();
+    expect(Object.keys(stored).filter((key) => key.startsWith('server_settings_'))).toEqual([]);
+    expect(offMachine.filter((url) => url.includes('plain-http.example'))).toEqual([]);
+  });
 });

@@ -38,7 +38,7 @@ test.describe('app shell', () => {
     await openWithStore(
       page,
       await signedIn(backoffice, [
-        ['joblist', 1, 'rgb(200, 0, 0)'],
+        ['joblist', 1, '#c80000'],
         ['map', true],
         ['messages', 0],
         ['document', 'false'],
@@ -53,7 +53,7 @@ test.describe('app shell', () => {
       'Logout',
     ]);
     const jobList = page.locator('ion-menu ion-item').filter({ hasText: 'Job List' });
-    await expect(jobList).toHaveCSS('--background', 'rgb(200, 0, 0)');
+    await expect(jobList).toHaveCSS('--background', '#c80000');
   });
 
   test('without a page configuration the menu offers Dashboard and Logout', async ({ page, backoffice }) => {

@@ -1,4 +1,15 @@
+import type { Page } from '@playwright/test';
+
 import { DEMO, activeServer, expect, openWithStore, readStore, signIn, test } from './fixtures';
+
+/** Signs in as another agent of the demo firm, who holds cases of their own. */
+const SECOND_AGENT = { username: 'agent2', password: 'Demo123' };
+
+async function openJobListFromMenu(page: Page): Promise<void> {
+  await page.locator('page-dashboard ion-menu-button').click();
+  await page.locator('ion-menu').getByText('Job List').click();
+  await expect(page.locator('page-joblist')).toBeVisible();
+}
 
 test.describe('sign-in', () => {
   test('signs the agent in on the active server and keeps the session', async ({ page, backoffice }) => {
@@ -64,5 +75,56 @@ test.describe('sign-in', () => {
     await page.goto('/');
     await expect(page.locator('page-authenticate').getByText('No Server Settings Found')).toBeVisible();
     expect(await backoffice.requests('/directory')).toEqual([]);
+  });
+
+  test("a second agent, offline, sees none of the first agent's cases, and no token is kept twice", async ({
+    page,
+    backoffice,
+    context,
+  }) => {
+    await openWithStore(page, activeServer(backoffice));
+    await signIn(page);
+    await openJobListFromMenu(page);
+    const jobList = page.locator('page-joblist');
+    const cards = jobList.locator('article.case-card');
+    await expect(cards.first()).toBeVisible();
+    await expect.poll(async () => 'caseListDataObj' in (await readStore(page))).toBe(true);
+    const firstAgentsDebtors = (await cards.locator('strong').allTextContents()).slice(0, 3);
+    expect(firstAgentsDebtors.length).toBeGreaterThan(0);
+
+    await jobList.getByRole('button', { name: 'Logout' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Logout' }).click();
+    await expect(page.locator('page-authenticate')).toBeVisible();
+    await signIn(page, SECOND_AGENT.username, SECOND_AGENT.password);
+    await expect(page.locator('page-dashboard')).toBeVisible();
+    await expect.poll(async () => JSON.parse((await readStore(page))['userAuthObj']).id).toBe('31');
+
+    await context.setOffline(true);
+    await openJobListFromMenu(page);
+    await expect(page.getByText('No data found in device.').first()).toBeVisible();
+    await expect(cards).toHaveCount(0);
+    for (const name of firstAgentsDebtors) await expect(page.getByText(name)).toHaveCount(0);
+
+    const stored = await readStore(page);
+    expect(stored['caseListDataObj']).toBeUndefined();
+    expect(JSON.parse(stored['userAuthObj'])).not.toHaveProperty('remote_token');
+    expect(stored['remote_token']).toBeTruthy();
+  });
+
+  test('an active server kept from before over plain http gets no password', async ({ page, backoffice }) => {
+    const plain = 'http://backoffice.plain-http.example/';
+    await openWithStore(page, {
+      ...activeServer(backoffice),
+      url: plain,
+      API_URL: plain + 'b/system/v1/',
+      panel_url: plain + 'b',
+    });
+    const login = page.locator('page-authenticate');
+    await expect(page.getByText("This server's address is not secure")).toBeVisible();
+    await expect(login.getByText('No Server Settings Found')).toBeVisible();
+    await signIn(page);
+    await expect(page.getByText('No Server Settings Found').last()).toBeVisible();
+    await expect(page.locator('page-dashboard')).toHaveCount(0);
+    expect(await backoffice.requests('/b/system/v1/session/login')).toEqual([]);
   });
 });

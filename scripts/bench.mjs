@@ -19,7 +19,7 @@ if (files.length === 0) {
 }
 
 const settings = settingsFromEnv(process.env, { directoryUrl: 'http://127.0.0.1:9/directory' });
-const built = await run(npx, ['ng', 'build', `--output-path=${APP_FOLDER}`, defineArgument(settings)]);
+const built = await run(npx, ['ng', 'build', `--output-path=${APP_FOLDER}`, await defineArgument(settings)]);
 if (built !== 0) process.exit(built);
 
 const server = await serveStatic(`${APP_FOLDER}/browser`, APP_PORT, 'localhost');

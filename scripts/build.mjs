@@ -3,4 +3,4 @@ import { defineArgument, settingsFromEnv } from './settings.mjs';
 import { npx, run } from './run.mjs';
 
 const extra = process.argv.slice(2);
-process.exit(await run(npx, ['ng', 'build', defineArgument(settingsFromEnv()), ...extra]));
+process.exit(await run(npx, ['ng', 'build', await defineArgument(settingsFromEnv()), ...extra]));

@@ -1,4 +1,6 @@
 // The build-time settings and the environment variables that override their defaults.
+import { tsImport } from 'tsx/esm/api';
+
 export const SETTING_VARIABLES = {
   directoryUrl: 'DIRECTORY_URL',
   mapsApiKey: 'MAPS_API_KEY',
@@ -17,7 +19,27 @@ export function settingsFromEnv(env = process.env, overrides = {}) {
   return { ...settings, ...overrides };
 }
 
-/** The `ng build` argument that hands the settings to the app. */
-export function defineArgument(settings) {
+/**
+ * Why the settings cannot be built into the app, or null when they can. The directory's address is
+ * held to the app's own rule for server addresses (read from the app's source, so there is one rule):
+ * the directory names the firm's servers, and an answer over plain HTTP could name any.
+ */
+export async function settingsProblem(settings) {
+  const { isAllowedServerAddress } = await tsImport('../src/config/server-address.ts', import.meta.url);
+  const url = settings.directoryUrl;
+  if (url === undefined || isAllowedServerAddress(url)) return null;
+  return (
+    `${SETTING_VARIABLES.directoryUrl} must be an https:// address ` +
+    `(http:// only for localhost, 127.0.0.0/8 or [::1]), not ${JSON.stringify(url)}`
+  );
+}
+
+/** The `ng build` argument that hands the settings to the app; the build stops on settings it refuses. */
+export async function defineArgument(settings) {
+  const problem = await settingsProblem(settings);
+  if (problem !== null) {
+    console.error(problem);
+    process.exit(1);
+  }
   return `--define=__APP_SETTINGS__=${JSON.stringify(settings)}`;
 }

@@ -14,7 +14,7 @@ const settings = settingsFromEnv(process.env, {
   directoryUrl: process.env.DIRECTORY_URL ?? `http://localhost:${BACKOFFICE_PORT}/directory`,
   geocodingUrl: process.env.GEOCODING_URL ?? `http://localhost:${BACKOFFICE_PORT}/geocode/`,
 });
-const code = await run(npx, ['ng', 'build', defineArgument(settings)]);
+const code = await run(npx, ['ng', 'build', await defineArgument(settings)]);
 if (code !== 0) process.exit(code);
 
 // One node process with the TypeScript loader, not npx and tsx's own launcher: a signal sent to it

@@ -43,7 +43,7 @@ const built = await step('production build', npx, [
   'ng',
   'build',
   '--output-path=dist/e2e',
-  defineArgument(settingsFromEnv(process.env, { directoryUrl: E2E_DIRECTORY_URL })),
+  await defineArgument(settingsFromEnv(process.env, { directoryUrl: E2E_DIRECTORY_URL })),
 ]);
 if (built !== 0) failures.push('end-to-end tests (not run: the build failed)');
 else if ((await ensureChromium()) === null) failures.push('end-to-end tests (not run: no Chromium)');

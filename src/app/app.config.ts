@@ -13,6 +13,7 @@ import { IonicStorageModule } from '@ionic/storage-angular';
 import { SIGN_IN_PAGE } from '../platform/nav';
 import { PersistentStore } from '../platform/store';
 import { AuthenticatePage } from '../pages/authenticate/authenticate.page';
+import { forgetKeptToken } from '../providers/authenticate/authenticate.provider';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -22,7 +23,10 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ useSetInputAPI: true, hardwareBackButton: false }),
     importProvidersFrom(IonicStorageModule.forRoot({ name: 'pellavo' })),
     // Every page reads the store synchronously, so its mirror is loaded before the first page.
-    provideAppInitializer(() => inject(PersistentStore).init()),
+    provideAppInitializer(() => {
+      const store = inject(PersistentStore);
+      return store.init().then(() => forgetKeptToken(store));
+    }),
     { provide: SIGN_IN_PAGE, useValue: AuthenticatePage },
     // An uncaught failure is written to the log; the app keeps running and shows nothing.
     { provide: ErrorHandler, useClass: ErrorHandler },

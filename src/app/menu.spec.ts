@@ -44,6 +44,20 @@ describe('side menu by page configuration', () => {
     expect(menuEntries(mapOnly).find((e) => e.title === 'VRM Search')?.colour).toBeUndefined();
   });
 
+  it.each([
+    ['#1f6f8b', '#1f6f8b'],
+    ['#abcd', '#abcd'],
+    ['rebeccapurple', 'rebeccapurple'],
+    ['url(https://elsewhere.example/p.png)', undefined],
+    ['var(--x)', undefined],
+    ['#12', undefined],
+    ['red;x:y', undefined],
+    [42, undefined],
+  ])('paints an entry with %s only when it is a colour', (color, colour) => {
+    const state = applyPageConfigurations(EMPTY_MENU, [{ feature: 'joblist', is_allowed: 1, color }]);
+    expect(menuEntries(state).find((e) => e.title === 'Job List')?.colour).toBe(colour);
+  });
+
   it('keeps entries a later configuration drops, and takes new colours of features allowed again', () => {
     let state = applyPageConfigurations(EMPTY_MENU, [{ feature: 'joblist', is_allowed: 1, color: 'red' }]);
     state = applyPageConfigurations(state, [

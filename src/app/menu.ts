@@ -1,3 +1,4 @@
+import { colourOf } from '../globals/branding';
 import type { PageConfiguration } from '../providers/settings/settings.provider';
 
 /** The features that switch side-menu entries on. */
@@ -34,7 +35,8 @@ export function applyPageConfigurations(state: MenuState, configurations: unknow
     const feature = FEATURES.find((f) => f === entry.feature);
     if (!feature) continue;
     allowed.add(feature);
-    if (typeof entry.color === 'string') colours[feature] = entry.color;
+    const colour = colourOf(entry.color);
+    if (colour !== undefined) colours[feature] = colour;
   }
   return { allowed, colours };
 }

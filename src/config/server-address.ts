@@ -26,6 +26,10 @@ export function isLoopbackHost(hostname: string): boolean {
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
-/** The text shown when a directory answer names a server the app will not talk to. */
+/** The text shown when a directory answer names a server the app will not talk to; nothing of it is kept. */
 export const INSECURE_SERVER =
-  'This server address is not secure (it must begin with https://), so it was not saved.';
+  'These server settings were not saved: a server address is not secure (it must begin with https://).';
+
+/** The text shown when a server saved earlier, before this rule, is to be used. */
+export const INSECURE_SAVED_SERVER =
+  "This server's address is not secure (it must begin with https://), so it cannot be used.";

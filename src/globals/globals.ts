@@ -100,6 +100,25 @@ export type Globals = ReturnType<typeof createGlobals>;
 
 export const GLOBALS: Globals = createGlobals();
 
+/** What survives a change of agent: the server bases, the network flag and the helpers. */
+const NOT_AN_AGENTS_WORK = new Set<string>([
+  'API_URL',
+  'panel_url',
+  'isNetworkConnected',
+  'flatten',
+  'toArray',
+]);
+
+/**
+ * Puts every field that holds an agent's work (case lists, filter indexes and selections, searches,
+ * picked cases) back to its default, so that the next agent starts from nothing of the last one's.
+ */
+export function forgetCaseState(globals: Globals = GLOBALS): void {
+  const fresh = createGlobals() as Record<string, unknown>;
+  for (const key of Object.keys(fresh))
+    if (!NOT_AN_AGENTS_WORK.has(key)) (globals as Record<string, unknown>)[key] = fresh[key];
+}
+
 /**
  * A panel's JSON as a map of its top-level members, with one more entry for every element of an
  * array member (`b[0]`, and `b[1][0]` for arrays inside arrays). Objects are kept whole and not

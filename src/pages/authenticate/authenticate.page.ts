@@ -16,6 +16,7 @@ import {
 
 import { PageRegistry } from '../../app/page-registry';
 import { OfflineQueue } from '../../providers/sync/offline-queue';
+import { INSECURE_SAVED_SERVER, INSECURE_SERVER } from '../../config/server-address';
 import { SETTINGS } from '../../config/settings';
 import { NavStack } from '../../platform/nav';
 import { PersistentStore } from '../../platform/store';
@@ -26,7 +27,9 @@ import {
 } from '../../providers/authenticate/authenticate.provider';
 import {
   SERVER_SETTINGS_PREFIX,
+  SETTINGS_NOT_FOUND,
   SettingsProvider,
+  isSecureDocument,
   readSettingsAnswer,
   type ServerSettingsRecord,
 } from '../../providers/settings/settings.provider';
@@ -66,6 +69,8 @@ export class AuthenticatePage {
   private readonly utils = inject(UtilsServiceProvider);
   private readonly queue = inject(OfflineQueue);
 
+  /** An active server that is not secure is no longer active; this page then shows none. */
+  private readonly insecureDropped = this.settings.dropInsecureActive();
   /** The active server, read when the page is created. */
   protected readonly servername = this.store.get('servername');
   protected readonly url = this.store.get('url');
@@ -77,6 +82,7 @@ export class AuthenticatePage {
 
   constructor() {
     void this.menu.enable(false, 'myMenu');
+    if (this.insecureDropped) void this.presentToast(INSECURE_SAVED_SERVER);
     const saved = this.servername
       ? this.store.getJson<ServerSettingsRecord[]>(SERVER_SETTINGS_PREFIX + this.servername)
       : null;
@@ -92,14 +98,18 @@ export class AuthenticatePage {
     });
   }
 
+  /** An answer the app cannot read, or one naming a server that is not secure, changes nothing. */
   private async setURL(answer: unknown): Promise<void> {
+    let doc: ReturnType<typeof readSettingsAnswer>;
     try {
-      const doc = readSettingsAnswer(answer);
-      if (doc) await this.settings.storeFeaturesAndLogo(doc);
-      else void this.presentToast('Settings Not Found');
+      doc = readSettingsAnswer(answer);
     } catch (error) {
       console.error('The directory answer could not be read', error);
+      doc = null;
     }
+    if (!doc) void this.presentToast(SETTINGS_NOT_FOUND);
+    else if (!isSecureDocument(doc)) void this.presentToast(INSECURE_SERVER);
+    else await this.settings.storeFeaturesAndLogo(doc);
   }
 
   async login(): Promise<void> {

@@ -292,30 +292,49 @@ describe('DashboardPage tiles', () => {
     expect(shown).toEqual(titles);
   });
 
-  it('paints a tile in the colour of its feature, and VRM search and payment in that of payment', async () => {
-    const { fixture } = await openDashboard(
-      {
-        ...signedIn,
-        page_configurations: config([
-          ['joblist', true, 'rgb(1, 2, 3)'],
-          ['payment', 1, 'rgb(9, 9, 9)'],
-        ]),
-        permissions: JSON.stringify([{ case_vrm_search: true }]),
-      },
-      false,
-    );
-    fixture.detectChanges();
-    const [joblist, vrm] = fixture.nativeElement.querySelectorAll('nav.tiles button') as HTMLElement[];
-    expect(joblist.style.background).toBe('rgb(1, 2, 3)');
-    expect(vrm.style.background).toBe('rgb(9, 9, 9)');
-  });
+  it.each([
+    ['six hex digits', '#010203', 'rgb(1, 2, 3)'],
+    ['three hex digits', '#999', 'rgb(153, 153, 153)'],
+    ['a colour name', 'teal', 'teal'],
+    ['a style that loads an image', 'url(https://elsewhere.example/x.png)', ''],
+    ['a function form', 'rgb(1, 2, 3)', ''],
+    ['two declarations', 'red; background-image: url(x)', ''],
+    ['too many hex digits', '#0102030405', ''],
+  ])(
+    'paints a tile in its feature colour, VRM search in that of payment, only when it is a colour: %s',
+    async (_name, colour, painted) => {
+      const { fixture } = await openDashboard(
+        {
+          ...signedIn,
+          page_configurations: config([
+            ['joblist', true, colour],
+            ['payment', 1, colour],
+          ]),
+          permissions: JSON.stringify([{ case_vrm_search: true }]),
+        },
+        false,
+      );
+      fixture.detectChanges();
+      const [joblist, vrm] = fixture.nativeElement.querySelectorAll('nav.tiles button') as HTMLElement[];
+      expect(joblist.style.background).toBe(painted);
+      expect(vrm.style.background).toBe(painted);
+    },
+  );
 
-  it('shows the stored logo, or the name when the logo is empty', async () => {
-    const withLogo = await openDashboard({ ...signedIn, logo: 'https://bo.example/logo.png' }, false);
-    withLogo.fixture.detectChanges();
-    expect(withLogo.fixture.nativeElement.querySelector('ion-title img').getAttribute('src')).toBe(
-      'https://bo.example/logo.png',
-    );
+  it.each([
+    ['a secure address', 'https://bo.example/logo.png', 'https://bo.example/logo.png'],
+    ['this device', 'http://127.0.0.1:3030/assets/logo.png', 'http://127.0.0.1:3030/assets/logo.png'],
+    ['plain http elsewhere', 'http://bo.example/logo.png', null],
+    ['a script address', 'javascript:alert(1)', null],
+    ['inline data', 'data:image/png;base64,AAAA', null],
+    ['a relative address', 'logo.png', null],
+    ['an empty text', '', null],
+  ])('shows the stored logo only from a secure address, else the name: %s', async (_name, logo, shown) => {
+    const { fixture } = await openDashboard({ ...signedIn, logo }, false);
+    fixture.detectChanges();
+    const title = fixture.nativeElement.querySelector('ion-title');
+    expect(title.querySelector('img')?.getAttribute('src') ?? null).toBe(shown);
+    if (shown === null) expect(title.textContent.trim()).toBe('Pellavo');
   });
 
   it('opens the job list as the root page; a screen that is not there yet leaves the dashboard', async () => {

@@ -18,10 +18,12 @@ import type { Observable } from 'rxjs';
 import { PageRegistry } from '../../app/page-registry';
 import { FilterComponent } from '../../components/filter/filter.component';
 import { FooterComponent } from '../../components/footer/footer.component';
+import { colourOf, logoAddressOf } from '../../globals/branding';
 import { holdsPermissionKey } from '../../globals/permissions';
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav';
+import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
 import { AuthenticateProvider } from '../../providers/authenticate/authenticate.provider';
 import type { CaseListResponse } from '../../providers/case/case-answers';
@@ -70,6 +72,7 @@ export class DashboardPage implements OnInit {
   static readonly pageName = 'DashboardPage';
 
   private readonly store = inject(PersistentStore);
+  private readonly answers = inject(ResponseCache);
   private readonly nav = inject(NavStack);
   private readonly registry = inject(PageRegistry);
   private readonly events = inject(EventBus);
@@ -100,8 +103,7 @@ export class DashboardPage implements OnInit {
     void inject(MenuController).enable(true, 'myMenu');
     GLOBALS.remote_token = this.store.get('remote_token') ?? '';
     this.readPageConfigurations();
-    const logo = this.store.get('logo');
-    if (logo) this.logo_url = logo;
+    this.logo_url = logoAddressOf(this.store.get('logo'));
     const permissions = this.store.get('permissions');
     this.isVRMSearchVisible = holdsPermissionKey(permissions, 'case_vrm_search');
     this.takePaymentDisplay = holdsPermissionKey(permissions, 'case_action_add_payment');
@@ -239,8 +241,8 @@ export class DashboardPage implements OnInit {
   dataRead(answer: unknown): void {
     const response = (isObject(answer) ? answer : {}) as CaseListResponse;
     const clientFilter = response.client_filter;
-    this.store
-      .set('useClientList', clientFilter === undefined ? 'false' : JSON.stringify(clientFilter))
+    this.answers
+      .keep('useClientList', clientFilter === undefined ? false : clientFilter)
       .catch((error: unknown) => console.error('Could not keep useClientList', error));
     if (Array.isArray(response.data)) {
       const records = buildCaseRecords(response.data);
@@ -277,8 +279,8 @@ export class DashboardPage implements OnInit {
       next: (answer) => {
         overlay?.dismiss();
         const kept = spec.keep(answer);
-        this.store
-          .setJson(spec.cacheKey, kept)
+        this.answers
+          .keep(spec.cacheKey, kept)
           .catch((error: unknown) => console.error(`Could not keep the ${spec.name}`, error));
         this.readKept(spec, kept);
       },
@@ -305,7 +307,7 @@ export class DashboardPage implements OnInit {
     for (const entry of configurations) {
       if (!isObject(entry) || !entry['is_allowed']) continue;
       const feature = entry['feature'];
-      if (typeof feature === 'string') this.pageColorArray[feature] = String(entry['color'] ?? '');
+      if (typeof feature === 'string') this.pageColorArray[feature] = colourOf(entry['color']) ?? '';
     }
     const allowed = (feature: string) => Object.hasOwn(this.pageColorArray, feature);
     this.joblistDisplay = allowed('joblist');

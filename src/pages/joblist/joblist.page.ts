@@ -37,6 +37,7 @@ import { searchCascade } from '../../components/filter/search-cascade';
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav';
+import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
 import { sortRecords } from '../../pipes/sort.pipe';
 import { AuthenticateProvider } from '../../providers/authenticate/authenticate.provider';
@@ -97,6 +98,7 @@ export class JoblistPage implements OnInit, FilterHost {
   static readonly pageName = 'JoblistPage';
 
   private readonly store = inject(PersistentStore);
+  private readonly answers = inject(ResponseCache);
   private readonly nav = inject(NavStack);
   private readonly registry = inject(PageRegistry);
   private readonly events = inject(EventBus);
@@ -320,8 +322,8 @@ export class JoblistPage implements OnInit, FilterHost {
       console.error('The case list answer holds no list of cases');
       return;
     }
-    this.store
-      .setJson('caseListDataObj', response.data)
+    this.answers
+      .keep('caseListDataObj', response.data)
       .catch((error: unknown) => console.error('Could not keep the case list', error));
     this.buildList(response.data);
   }

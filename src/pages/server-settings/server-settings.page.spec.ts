@@ -1,12 +1,16 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController, type AlertButton } from '@ionic/angular';
 
+import { INSECURE_SAVED_SERVER } from '../../config/server-address';
 import { GLOBALS } from '../../globals/globals';
+import { captureToasts } from '../../testing/capture-toasts';
 import { setUpPlatform } from '../../testing/test-providers';
 import { ServerSettingsPage } from './server-settings.page';
 
 const A = { server_name: 'Alpha', company_code: 'AC', url: 'https://alpha.example/' };
 const B = { server_name: 'Beta', company_code: 'BC', url: 'https://beta.example/' };
+/** Saved before the app refused addresses that are not secure. */
+const P = { server_name: 'Plain', company_code: 'PC', url: 'http://plain.example/' };
 
 function saved(...records: Array<typeof A>): Record<string, string> {
   return Object.fromEntries(records.map((r) => ['server_settings_' + r.server_name, JSON.stringify([r])]));
@@ -156,6 +160,28 @@ describe('ServerSettingsPage active toggle', () => {
       ['Alpha', A.url, false],
       ['Beta', B.url, false],
     ]);
+  });
+});
+
+describe('ServerSettingsPage with a server saved before addresses had to be secure', () => {
+  it('does not make it active as the single saved server', async () => {
+    const { fixture, store } = await openPage(saved(P));
+    expect(rows(fixture)).toEqual([['Plain', P.url, false]]);
+    expect(activeServer(store)).toEqual(none);
+    expect(GLOBALS.API_URL).toBe('');
+  });
+
+  it('refuses its toggle, says why, and leaves the active server as it was', async () => {
+    const ctx = await openPage({ ...saved(A, P), ...activeKeys(A) });
+    const toasts = captureToasts();
+    toggle(ctx.fixture, 'Plain', true);
+    await settle(ctx.fixture);
+    expect(toasts).toEqual([INSECURE_SAVED_SERVER]);
+    expect(rows(ctx.fixture)).toEqual([
+      ['Alpha', A.url, true],
+      ['Plain', P.url, false],
+    ]);
+    expect(activeServer(ctx.store)).toEqual(activeKeys(A));
   });
 });
 

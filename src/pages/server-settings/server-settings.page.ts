@@ -14,9 +14,11 @@ import { addIcons } from 'ionicons';
 import { addCircle, arrowBack, trash } from 'ionicons/icons';
 
 import { PageRegistry } from '../../app/page-registry';
+import { INSECURE_SAVED_SERVER } from '../../config/server-address';
 import { NavStack, SIGN_IN_PAGE } from '../../platform/nav';
 import { PersistentStore } from '../../platform/store';
 import { SettingsProvider, type ServerSettingsRecord } from '../../providers/settings/settings.provider';
+import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
 
 /** One saved server as the list shows it. */
 export interface ServerRow extends ServerSettingsRecord {
@@ -40,6 +42,7 @@ export class ServerSettingsPage {
   private readonly registry = inject(PageRegistry);
   private readonly alerts = inject(AlertController);
   private readonly settings = inject(SettingsProvider);
+  private readonly utils = inject(UtilsServiceProvider);
   private readonly signInPage = inject(SIGN_IN_PAGE);
 
   protected readonly rows = signal<ServerRow[]>([]);
@@ -49,26 +52,33 @@ export class ServerSettingsPage {
     void this.buildList();
   }
 
-  /** Lists every saved server; a single one is made the active server, whatever was stored. */
+  /**
+   * Lists every saved server; a single one is made the active server, whatever was stored, unless
+   * its address is not secure.
+   */
   async buildList(): Promise<void> {
     const activeUrl = this.store.get('url');
     const rows = this.settings
       .savedServerEntries()
       .map(({ key, record }): ServerRow => ({ ...record, key, active: record.url === activeUrl }));
-    if (rows.length === 1) {
-      rows[0] = { ...rows[0], active: true };
-      this.rows.set(rows);
-      await this.settings.makeActive(rows[0]);
-      return;
-    }
     this.rows.set(rows);
+    if (rows.length !== 1) return;
+    const active = await this.settings.makeActive(rows[0]);
+    this.rows.set([{ ...rows[0], active }]);
   }
 
-  /** A toggle changed: on makes its server the active one (the others go off), off leaves none active. */
-  async setActive(checked: boolean, row: ServerRow): Promise<void> {
+  /**
+   * A toggle changed: on makes its server the active one (the others go off), off leaves none active.
+   * A server that is not secure is refused, and its toggle goes back off.
+   */
+  async setActive(checked: boolean, row: ServerRow, toggle?: { checked: boolean }): Promise<void> {
     if (checked) {
+      if (!(await this.settings.makeActive(row))) {
+        if (toggle) toggle.checked = false;
+        void this.utils.showToast(INSECURE_SAVED_SERVER);
+        return;
+      }
       this.rows.update((rows) => rows.map((r) => ({ ...r, active: r === row })));
-      await this.settings.makeActive(row);
     } else {
       this.rows.update((rows) => rows.map((r) => (r === row ? { ...r, active: false } : r)));
       await this.settings.clearActive();

@@ -2,11 +2,12 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController, ToastController } from '@ionic/angular';
 
+import { INSECURE_SERVER } from '../../config/server-address';
 import { SETTINGS } from '../../config/settings';
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
 import { setUpPlatform } from '../../testing/test-providers';
-import { SettingsPage, UNREADABLE_SETTINGS } from './settings.page';
+import { SettingsPage } from './settings.page';
 
 interface Firm {
   [member: string]: unknown;
@@ -199,15 +200,44 @@ describe('SettingsPage fetch', () => {
     ['settings that are a list', { data: [{ server_settings: '[1]' }] }],
     ['no settings text', { data: [{}] }],
     ['an empty body', null],
-  ])('an answer with %s is reported and changes nothing', async (_name, reply) => {
+  ])('an answer with %s says "Settings Not Found" and changes nothing', async (_name, reply) => {
     const ctx = await openPage({ logo: 'old.png' });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await fetchWith(ctx, 'ACME', reply);
-    expect(ctx.toasts).toEqual([UNREADABLE_SETTINGS]);
+    expect(ctx.toasts).toEqual(['Settings Not Found']);
     expect(select(ctx.fixture)).toBeNull();
     expect(ctx.store.has('serverSettingsObj_ACME')).toBe(false);
     expect(ctx.store.get('logo')).toBe('old.png');
     expect(ctx.published).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an environment over plain http', { ...acme, Legacy: { url: 'http://legacy.acme.example/' } }],
+    [
+      'an environment on a look-alike of loopback',
+      { ...acme, Dev: { url: 'http://localhost.acme.example/' } },
+    ],
+    ['an environment that is no web address', { ...acme, Odd: { url: 'ftp://acme.example/' } }],
+    ['a relative environment address', { Live: { url: '/b/' } }],
+  ])('an answer naming %s is refused whole: it says why and stores nothing', async (_name, doc) => {
+    const ctx = await openPage({ logo: 'https://old.example/old.png' });
+    await fetchWith(ctx, 'ACME', answer(doc));
+    expect(ctx.toasts).toEqual([INSECURE_SERVER]);
+    expect(select(ctx.fixture)).toBeNull();
+    expect(ctx.store.keys()).toEqual(['logo']);
+    expect(ctx.published).not.toHaveBeenCalled();
+  });
+
+  it('offline, an insecure answer kept before the rule is refused as well', async () => {
+    const doc = { ...acme, Legacy: { url: 'http://legacy.acme.example/' } };
+    const ctx = await openPage({ serverSettingsObj_ACME: JSON.stringify(answer(doc).data) });
+    GLOBALS.isNetworkConnected = false;
+    type(ctx.fixture, 'Company Code', 'ACME');
+    button(ctx.fixture, 'Fetch Settings')!.click();
+    await settle(ctx.fixture);
+    expect(ctx.toasts).toEqual([INSECURE_SERVER]);
+    expect(select(ctx.fixture)).toBeNull();
+    expect(ctx.store.has('page_configurations')).toBe(false);
   });
 
   it('a directory that fails shows and stores nothing', async () => {

@@ -19,12 +19,16 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
 import { PageRegistry } from '../../app/page-registry';
+import { INSECURE_SERVER } from '../../config/server-address';
 import { SETTINGS } from '../../config/settings';
 import { GLOBALS } from '../../globals/globals';
 import { NavStack } from '../../platform/nav';
+import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
 import {
+  SETTINGS_NOT_FOUND,
   SettingsProvider,
+  isSecureDocument,
   readSettingsAnswer,
   type ServerEnvironment,
   type ServerSettingsDocument,
@@ -33,8 +37,6 @@ import { UtilsServiceProvider } from '../../providers/utils-service/utils-servic
 
 /** The directory's last answer for a company code, kept for fetches while offline. */
 export const SETTINGS_CACHE_PREFIX = 'serverSettingsObj_';
-
-export const UNREADABLE_SETTINGS = 'The server settings could not be read.';
 
 /** "Add Server Settings": fetches a firm's settings by company code and saves one environment. */
 @Component({
@@ -60,6 +62,7 @@ export class SettingsPage {
   static readonly pageName = 'SettingsPage';
 
   private readonly store = inject(PersistentStore);
+  private readonly answers = inject(ResponseCache);
   private readonly nav = inject(NavStack);
   private readonly registry = inject(PageRegistry);
   private readonly loading = inject(LoadingController);
@@ -101,8 +104,9 @@ export class SettingsPage {
   }
 
   /**
-   * Takes the answer's `data`. An answer the app cannot read changes nothing, not even the kept
-   * copy, so that a later offline fetch still finds the last good one.
+   * Takes the answer's `data`. An answer the app cannot read, or one naming a server that is not
+   * secure, changes nothing, not even the kept copy, so that a later offline fetch still finds the
+   * last good one.
    */
   async dataRead(data: unknown, cacheAs?: string): Promise<void> {
     let doc: ServerSettingsDocument | null;
@@ -110,16 +114,20 @@ export class SettingsPage {
       doc = readSettingsAnswer({ data });
     } catch (error) {
       console.error('The directory answer could not be read', error);
-      void this.utils.showToast(UNREADABLE_SETTINGS);
+      void this.utils.showToast(SETTINGS_NOT_FOUND);
+      return;
+    }
+    if (doc && !isSecureDocument(doc)) {
+      void this.utils.showToast(INSECURE_SERVER);
       return;
     }
     if (cacheAs !== undefined) {
-      this.store
-        .setJson(cacheAs, data)
+      this.answers
+        .keep(cacheAs, data)
         .catch((error: unknown) => console.error('Could not keep the answer', error));
     }
     if (!doc) {
-      void this.utils.showToast('Settings Not Found');
+      void this.utils.showToast(SETTINGS_NOT_FOUND);
       return;
     }
     await this.setURL(doc);

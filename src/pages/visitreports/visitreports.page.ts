@@ -7,6 +7,7 @@ import { FooterComponent } from '../../components/footer/footer.component';
 import { HeaderComponent, type HeaderOptions } from '../../components/header/header.component';
 import { GLOBALS, type CaseId } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
+import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
 import { MomentPipe } from '../../pipes/moment.pipe';
 import { sortRecords } from '../../pipes/sort.pipe';
@@ -29,6 +30,7 @@ export class VisitreportsPage implements OnInit {
   static readonly pageName = 'VisitreportsPage';
 
   private readonly store = inject(PersistentStore);
+  private readonly answers = inject(ResponseCache);
   private readonly events = inject(EventBus);
   private readonly loading = inject(LoadingController);
   private readonly caseProvider = inject(CaseProvider);
@@ -119,8 +121,8 @@ export class VisitreportsPage implements OnInit {
     const records = visitRecordsOf(list);
     if (!records || records.length === 0) return;
     this.received.push(...records);
-    this.store
-      .setJson(VISIT_REPORT_CACHE_PREFIX + caseId, list)
+    this.answers
+      .keep(VISIT_REPORT_CACHE_PREFIX + caseId, list)
       .catch((error: unknown) => console.error('Could not keep the visit reports', error));
     this.showRows();
   }

@@ -21,6 +21,7 @@ import { FooterComponent } from '../../components/footer/footer.component';
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav';
+import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
 import { sortRecords } from '../../pipes/sort.pipe';
 import { AuthenticateProvider } from '../../providers/authenticate/authenticate.provider';
@@ -67,6 +68,7 @@ export class VrmSearchPage implements OnInit {
   static readonly pageName = 'VrmSearchPage';
 
   private readonly store = inject(PersistentStore);
+  private readonly answers = inject(ResponseCache);
   private readonly nav = inject(NavStack);
   private readonly registry = inject(PageRegistry);
   private readonly events = inject(EventBus);
@@ -132,8 +134,8 @@ export class VrmSearchPage implements OnInit {
         overlay.dismiss();
         const data = typeof answer === 'object' && answer !== null ? answer.data : undefined;
         if (Array.isArray(data)) {
-          this.store
-            .setJson(VRM_CACHE_PREFIX + text, data)
+          this.answers
+            .keep(VRM_CACHE_PREFIX + text, data)
             .catch((error: unknown) => console.error('Could not keep the search answer', error));
         } else {
           console.error('The VRM search answer holds no list of cases');

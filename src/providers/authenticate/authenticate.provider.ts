@@ -3,8 +3,10 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { Observable } from 'rxjs';
 
-import { GLOBALS } from '../../globals/globals';
+import { GLOBALS, forgetCaseState } from '../../globals/globals';
+import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
+import { refusedRequest } from '../case/case-address';
 import { SESSION_KEYS, UtilsServiceProvider } from '../utils-service/utils-service.provider';
 
 /** The signed-in agent as the sign-in answer gives it. */
@@ -37,40 +39,49 @@ export interface LogoutOptions {
 
 export const NOT_CONNECTED = 'You are not connected to Network!';
 
+/** The stored copy of the sign-in answer; the token is kept once, under `remote_token`, not here too. */
+export const USER_AUTH_KEY = 'userAuthObj';
+
 @Injectable({ providedIn: 'root' })
 export class AuthenticateProvider {
   private readonly http = inject(HttpClient);
   private readonly store = inject(PersistentStore);
   private readonly utils = inject(UtilsServiceProvider);
   private readonly alerts = inject(AlertController);
+  private readonly answers = inject(ResponseCache);
 
-  /** Sends the credentials to the active server's sign-in route. */
+  /**
+   * Sends the credentials to the active server's sign-in route; a server that is not secure (or none)
+   * gets nothing, and the request fails with status 0.
+   */
   authenticate(username: string, password: string): Observable<LoginResponse> {
     GLOBALS.API_URL = this.store.get('API_URL') ?? '';
+    const url = GLOBALS.API_URL + 'session/login';
     const headers = new HttpHeaders({ Accept: 'application/json', 'Content-Type': 'application/json' });
-    return this.http.post<LoginResponse>(
-      GLOBALS.API_URL + 'session/login',
-      { username, password },
-      { headers },
-    );
+    return refusedRequest(url) ?? this.http.post<LoginResponse>(url, { username, password }, { headers });
   }
 
   /**
-   * Keeps an accepted sign-in: the whole answer, the agent's permissions (or none), the session keys
-   * and their copies in GLOBALS. Gives false, storing no session, when the credentials were refused.
+   * Keeps an accepted sign-in: the answer (but its token), the agent's permissions (or none), the
+   * session keys and their copies in GLOBALS. A field the answer lacks leaves its key unstored, so
+   * nothing of an earlier agent stays beside this one's. When this agent is not the one whose answers
+   * the device keeps, those answers and the case lists in GLOBALS go first. Gives false, storing no
+   * session, when the credentials were refused.
    */
   async storeSession(data: UserAuth): Promise<boolean> {
-    const writes: Array<Promise<void>> = [this.store.setJson('userAuthObj', data)];
+    const writes: Array<Promise<void>> = [this.store.setJson(USER_AUTH_KEY, withoutToken(data))];
     const permissions = data.user_permissions;
     if (data.user_role && Array.isArray(permissions) && permissions.length > 0) {
       writes.push(this.store.setJson('permissions', permissions));
     } else {
       writes.push(this.store.remove('permissions'));
     }
-    if (data.id === undefined || data.id === null || data.id === '') {
+    if (isMissing(data.id)) {
       await Promise.all(writes);
       return false;
     }
+    const owner = JSON.stringify([this.store.get('API_URL') ?? '', text(data.id)]);
+    if (await this.answers.signedIn(owner)) forgetCaseState();
     GLOBALS.user_id = text(data.id);
     GLOBALS.remote_token = text(data.remote_token);
     GLOBALS.gid = text(data.gid);
@@ -87,7 +98,8 @@ export class AuthenticateProvider {
       ['report_to_user_name', data.report_to_user_name],
       ['sos_play_sound', data.app_sos_play_sound],
     ];
-    for (const [key, value] of session) writes.push(this.store.set(key, text(value)));
+    for (const [key, value] of session)
+      writes.push(isMissing(value) ? this.store.remove(key) : this.store.set(key, text(value)));
     await Promise.all(writes);
     return true;
   }
@@ -118,6 +130,28 @@ export class AuthenticateProvider {
   }
 }
 
+/**
+ * Takes the token out of a stored `userAuthObj` that still holds one (kept so by earlier versions).
+ * Runs at start-up, before any page reads the store.
+ */
+export async function forgetKeptToken(store: PersistentStore): Promise<void> {
+  const kept = store.getJson<unknown>(USER_AUTH_KEY);
+  if (typeof kept !== 'object' || kept === null || !('remote_token' in kept)) return;
+  // The app must start all the same; the copy is tried again at the next start.
+  await store
+    .setJson(USER_AUTH_KEY, withoutToken(kept as UserAuth))
+    .catch((error: unknown) => console.error('Could not take the token out of the kept sign-in', error));
+}
+
+function withoutToken(data: UserAuth): UserAuth {
+  const { remote_token: _token, ...rest } = data;
+  return rest;
+}
+
+function isMissing(value: unknown): value is undefined | null | '' {
+  return value === undefined || value === null || value === '';
+}
+
 function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return isMissing(value) ? '' : String(value);
 }

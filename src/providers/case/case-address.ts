@@ -1,3 +1,8 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { Observable, throwError } from 'rxjs';
+
+import { isAllowedServerAddress } from '../../config/server-address';
+
 /**
  * Building back-office addresses from values that come from data (ids typed or stored on the device,
  * column names from server answers). Such a value must stay one path segment or one query value,
@@ -58,4 +63,17 @@ function encode(text: string): string {
     // A lone surrogate has no percent-encoding.
     throw new AddressRefusedError('a value holds characters that cannot be sent');
   }
+}
+
+/**
+ * A request that is not sent: it fails as an unanswered one does, with status 0. Given for an
+ * address that has no server to go to (none active yet) or that would carry a password or token
+ * in clear text over a network.
+ */
+export function refusedRequest(url: string): Observable<never> | null {
+  return isAllowedServerAddress(url) ? null : refused('No secure back-office server is active', url);
+}
+
+export function refused(reason: string, url?: string): Observable<never> {
+  return throwError(() => new HttpErrorResponse({ status: 0, statusText: reason, url }));
 }

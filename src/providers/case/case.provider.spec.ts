@@ -478,6 +478,32 @@ describe('CaseProvider requests', () => {
     http.expectNone(() => true);
     expect(statuses).toEqual([0, 0, 0]);
   });
+
+  it.each([
+    ['plain http to another host', 'http://firm.example/', false],
+    ['plain http to an address that only starts like loopback', 'http://127.0.0.1.firm.example/', false],
+    ['plain http on this device', 'http://localhost:3030/', true],
+    ['https', 'https://firm.example/', true],
+  ])('with %s as the server, the token goes out only to a secure base', async (_name, root, sent) => {
+    const { cases, http } = await setUp({
+      url: root,
+      API_URL: root + 'b/system/v1/',
+      panel_url: root + 'b',
+      user_id: '5',
+    });
+    GLOBALS.API_URL = root + 'b/system/v1/';
+    const statuses: number[] = [];
+    const fail = { error: (e: HttpErrorResponse) => statuses.push(e.status) };
+    cases.getCaseList('t').subscribe(fail);
+    cases.getCaseData('t', 1).subscribe(fail);
+    cases.authorizeDebtor(1, 0, 't').subscribe(fail);
+    const held = cases.hold('t', body, 1);
+    const requests = http.match(() => true);
+    expect(requests.map((r) => new URL(r.request.url).origin + '/')).toEqual(sent ? Array(4).fill(root) : []);
+    if (sent) requests.forEach((r) => r.flush({}));
+    expect(await held).toBe(sent);
+    expect(statuses).toEqual(sent ? [] : [0, 0, 0]);
+  });
 });
 
 describe('CaseProvider address encoding', () => {

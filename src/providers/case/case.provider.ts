@@ -1,11 +1,19 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, throwError } from 'rxjs';
+import { Observable } from 'rxjs';
 
 import { GLOBALS } from '../../globals/globals';
 import { PersistentStore } from '../../platform/store';
 import { UtilsServiceProvider, statusOf } from '../utils-service/utils-service.provider';
-import { AddressRefusedError, AddressValue, path, plainDecimal, queryValue } from './case-address';
+import {
+  AddressRefusedError,
+  AddressValue,
+  path,
+  plainDecimal,
+  queryValue,
+  refused,
+  refusedRequest,
+} from './case-address';
 import type {
   ArrangementInfoResponse,
   ArrangementWriteResponse,
@@ -459,8 +467,9 @@ export class CaseProvider {
 
   /**
    * A request that is sent on each subscription. The address is built now, so the base in force at
-   * the call is the one used. An address that can't be built, or that has no server to go to (no
-   * server active yet), fails as an unanswered request does, with status 0, without sending.
+   * the call is the one used. An address that can't be built, that has no server to go to (no
+   * server active yet) or that is not secure fails as an unanswered request does, with status 0,
+   * without sending: the token never travels in clear text.
    */
   private request<T>(
     method: 'GET' | 'POST',
@@ -475,7 +484,8 @@ export class CaseProvider {
       if (error instanceof AddressRefusedError) return refused(error.message);
       throw error;
     }
-    if (!/^https?:\/\/[^/]/i.test(url)) return refused('No back-office server is active', url);
+    const refusal = refusedRequest(url);
+    if (refusal) return refusal;
     const headers = this.getHeaders(token);
     return method === 'GET'
       ? this.http.get<T>(url, { headers })
@@ -547,8 +557,4 @@ export class CaseProvider {
 
 function coordinate(value: number | string): AddressValue {
   return typeof value === 'number' ? plainDecimal(value) : value;
-}
-
-function refused(reason: string, url?: string): Observable<never> {
-  return throwError(() => new HttpErrorResponse({ status: 0, statusText: reason, url }));
 }

@@ -2,6 +2,7 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
+import { isAllowedServerAddress } from '../../config/server-address';
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
 import { PersistentStore } from '../../platform/store';
@@ -40,6 +41,9 @@ export interface ServerSettingsRecord {
 
 export const SERVER_SETTINGS_PREFIX = 'server_settings_';
 
+/** Told when the directory knows no such company code, or answers in a form the app cannot read. */
+export const SETTINGS_NOT_FOUND = 'Settings Not Found';
+
 /** The store keys that name the active server; written together and removed together. */
 export const ACTIVE_SERVER_KEYS = ['API_URL', 'panel_url', 'url', 'servername'] as const;
 
@@ -71,8 +75,13 @@ export class SettingsProvider {
     await Promise.all(writes);
   }
 
-  /** Makes a saved server the active one: its bases serve every back-office request from now on. */
-  async makeActive(server: Pick<ServerSettingsRecord, 'url' | 'server_name'>): Promise<void> {
+  /**
+   * Makes a saved server the active one: its bases serve every back-office request from now on. A
+   * server whose address is not secure (saved before the app refused such addresses) is not made
+   * active, and nothing changes: gives whether it was.
+   */
+  async makeActive(server: Pick<ServerSettingsRecord, 'url' | 'server_name'>): Promise<boolean> {
+    if (!isAllowedServerAddress(server.url)) return false;
     GLOBALS.API_URL = server.url + 'b/system/v1/';
     GLOBALS.panel_url = server.url + 'b';
     await Promise.all([
@@ -81,6 +90,18 @@ export class SettingsProvider {
       this.store.set('url', server.url),
       this.store.set('servername', server.server_name),
     ]);
+    return true;
+  }
+
+  /**
+   * An active server whose address is not secure (made active before the app refused such
+   * addresses) stops being active. Gives whether it did; its keys are gone from the store at once.
+   */
+  dropInsecureActive(): boolean {
+    const url = this.store.get('url');
+    if (url === null || isAllowedServerAddress(url)) return false;
+    this.clearActive().catch((error: unknown) => console.error('Could not clear the active server', error));
+    return true;
   }
 
   /** No server is active afterwards; GLOBALS keeps its bases until another one is made active. */
@@ -139,6 +160,14 @@ export function readSettingsAnswer(answer: unknown): ServerSettingsDocument | nu
   if (!Array.isArray(data)) throw new Error('The directory answer has no data list');
   if (data.length === 0) return null;
   return parseSettingsDocument((data[0] as { server_settings?: unknown } | null)?.server_settings);
+}
+
+/**
+ * Whether every environment of a document is on a secure address: an answer naming one that is not
+ * is refused whole, so that nothing of it is kept and no request can go to that server.
+ */
+export function isSecureDocument(doc: ServerSettingsDocument): boolean {
+  return doc.environments.every((environment) => isAllowedServerAddress(environment.url));
 }
 
 export function parseSettingsDocument(text: unknown): ServerSettingsDocument {

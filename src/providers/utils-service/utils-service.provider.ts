@@ -4,6 +4,7 @@ import { ToastController } from '@ionic/angular';
 
 import { GLOBALS } from '../../globals/globals';
 import { NavStack, SIGN_IN_PAGE } from '../../platform/nav';
+import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
 import * as caseFilters from './case-filters';
 
@@ -33,6 +34,7 @@ export interface FailureHandling {
 export class UtilsServiceProvider {
   private readonly toasts = inject(ToastController);
   private readonly store = inject(PersistentStore);
+  private readonly answers = inject(ResponseCache);
   private readonly nav = inject(NavStack);
   private readonly signInPage = inject(SIGN_IN_PAGE);
   /** The forced sign-out under way, until the login page is on top. */
@@ -80,7 +82,7 @@ export class UtilsServiceProvider {
   }
 
   saveCaseToLocalStorage(caseObj: CaseOutstanding, case_id: string | number): Promise<void> {
-    return this.store.setJson('case_' + case_id, caseObj);
+    return this.answers.keep('case_' + case_id, caseObj);
   }
 
   /** Merges the given cases' balances into `case_data`, keeping every other case's. */
@@ -88,7 +90,7 @@ export class UtilsServiceProvider {
     const stored = this.store.getJson<unknown>('case_data');
     const map: CaseOutstandingMap = isPlainObject(stored) ? (stored as CaseOutstandingMap) : {};
     for (const [caseId, entry] of Object.entries(caseObj)) map[caseId] = entry;
-    return this.store.setJson('case_data', map);
+    return this.answers.keep('case_data', map);
   }
 
   /** The stored value read as JSON; null when absent or not JSON text. */
