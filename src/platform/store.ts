@@ -5,6 +5,8 @@ import { Storage } from '@ionic/storage-angular';
 export interface StoreBackend {
   /** Every key and value held, in the store's own order. */
   load(): Promise<Array<[string, string]>>;
+  /** One key's value as held now; null when absent. */
+  get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
@@ -27,6 +29,12 @@ export class DeviceStoreBackend implements StoreBackend {
       entries.push([key, typeof value === 'string' ? value : JSON.stringify(value)]);
     });
     return entries;
+  }
+
+  async get(key: string): Promise<string | null> {
+    const value: unknown = await (await this.db()).get(key);
+    if (value === null || value === undefined) return null;
+    return typeof value === 'string' ? value : JSON.stringify(value);
   }
 
   async set(key: string, value: string): Promise<void> {
@@ -53,6 +61,10 @@ export class MemoryStoreBackend implements StoreBackend {
 
   async load(): Promise<Array<[string, string]>> {
     return [...this.data.entries()];
+  }
+
+  async get(key: string): Promise<string | null> {
+    return this.data.get(key) ?? null;
   }
 
   async set(key: string, value: string): Promise<void> {
@@ -99,6 +111,27 @@ export class PersistentStore {
 
   has(key: string): boolean {
     return this.mirror.has(key);
+  }
+
+  /**
+   * One key as the device store holds it once this window's writes so far are durable. Another
+   * window of the app shares the device store but not this mirror, so it may have changed or
+   * removed the value since the mirror was loaded; the mirror takes the value read, unless this
+   * window wrote the key meanwhile.
+   */
+  async reread(key: string): Promise<string | null> {
+    const before = this.mirror.get(key);
+    await this.flush();
+    const value = await this.backend.get(key);
+    if (this.mirror.get(key) === before) {
+      if (value === null) {
+        if (this.mirror.delete(key)) this.sortedKeys = null;
+      } else {
+        if (!this.mirror.has(key)) this.sortedKeys = null;
+        this.mirror.set(key, value);
+      }
+    }
+    return value;
   }
 
   /** The stored value read as JSON; null when absent or not JSON text. */
