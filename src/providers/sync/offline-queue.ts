@@ -121,10 +121,12 @@ export class OfflineQueue {
     await this.store.set(key, JSON.stringify(entry));
   }
 
-  /** Removes an entry and then its owner, as when its writer hands it over elsewhere. */
+  /**
+   * Removes an entry and then its owner, as when its writer hands it over elsewhere. Writes reach the
+   * device store in the order made, so the entry is never left there without its owner.
+   */
   async forget(key: string): Promise<void> {
-    await this.store.remove(key);
-    await this.store.remove(OWNER_PREFIX + key);
+    await Promise.all([this.store.remove(key), this.store.remove(OWNER_PREFIX + key)]);
   }
 
   /**
@@ -276,12 +278,12 @@ export class OfflineQueue {
     if (!parsed) return Promise.resolve({ state: 'gone' });
     return this.locks.run(SEND_LOCK + key, async () => {
       try {
-        const [text, owner] = await Promise.all([
-          this.store.reread(key),
-          this.store.reread(OWNER_PREFIX + key),
-        ]);
+        const known = this.store.get(key);
+        const text = await this.store.reread(key);
         if (text === null) return { state: 'gone' };
-        if (!ownedBy(readOwner(owner, this.activeServer()), this.owner())) return { state: 'held' };
+        // The owner changes only with the entry: another window kept a new one under this key.
+        if (text !== known) await this.store.reread(OWNER_PREFIX + key);
+        if (!ownedBy(this.ownerOf(key), this.owner())) return { state: 'held' };
         const entry = readEntry(text);
         if (entry === null) {
           await this.setAside(key, text);
