@@ -1,9 +1,11 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import {
+  activeServer,
   expect,
   openWithStore,
   readStore,
+  signIn,
   signedInStore,
   startOffline,
   test,
@@ -12,10 +14,18 @@ import {
 } from './fixtures';
 
 const SYNCED = 'Data has been updated to server.';
+const NOT_ALL_SENT = 'Some saved actions could not be sent to the server yet.';
+const NOTE_ROUTE = '/b/norvane_panel_layout/history/panels/add_case_note/';
+const LETTER_ROUTE = '/b/norvane_panel_layout/letter/case_actions_panels/case_actions_select_letter/';
+
+/** The owner record kept beside an entry: the agent and the server they were signed in to. */
+function owner(backoffice: Backoffice, session: AgentSession): string {
+  return JSON.stringify({ server: backoffice.root, agent: session.userId });
+}
 
 /** Actions of several kinds an agent recorded without a network, keyed as the app keeps them. */
 
-function queued(session: AgentSession, [a, b, c]: string[]): Record<string, string> {
+function queued(backoffice: Backoffice, session: AgentSession, [a, b, c]: string[]): Record<string, string> {
   const entries: Record<string, unknown> = {
     ['case_note_' + a]: {
       case_id: a,
@@ -55,9 +65,23 @@ function queued(session: AgentSession, [a, b, c]: string[]): Record<string, stri
   const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(entries)) {
     out[key] = JSON.stringify(value);
-    out['queue_owner_' + key] = session.userId;
+    out['queue_owner_' + key] = owner(backoffice, session);
   }
   return out;
+}
+
+/** A note kept offline, under `key`, owned by the agent. */
+function keptNote(backoffice: Backoffice, session: AgentSession, key: string, caseId: string, note: string) {
+  return {
+    [key]: JSON.stringify({
+      case_id: caseId,
+      user_id: session.userId,
+      note,
+      display_client: '1',
+      display_officer: '1',
+    }),
+    ['queue_owner_' + key]: owner(backoffice, session),
+  };
 }
 
 const QUEUE_KEYS = (ids: string[]) => [
@@ -76,13 +100,21 @@ async function networkReturns(context: BrowserContext): Promise<void> {
 async function prepare(page: Page, backoffice: Backoffice) {
   const session = await backoffice.signInAgent();
   const ids = (await backoffice.caseIdsOf(session)).slice(0, 3);
-  return { session, ids, store: { ...signedInStore(backoffice, session), ...queued(session, ids) } };
+  return {
+    session,
+    ids,
+    store: { ...signedInStore(backoffice, session), ...queued(backoffice, session, ids) },
+  };
 }
 
 async function appRequests(backoffice: Backoffice) {
   return (await backoffice.requests()).filter(
     (r) => r.method === 'POST' && !r.path.endsWith('/session/login'),
   );
+}
+
+async function postsTo(backoffice: Backoffice, route: string) {
+  return (await appRequests(backoffice)).filter((r) => r.path.startsWith(route));
 }
 
 test.describe('the offline queue', () => {
@@ -160,9 +192,120 @@ test.describe('the offline queue', () => {
     for (const key of QUEUE_KEYS(ids)) store['queue_owner_' + key] = '999';
     await openWithStore(page, store);
     await expect(page.locator('page-dashboard')).toBeVisible();
-    await page.waitForTimeout(500);
+    // a replay on a network change says it is done even when nothing of this agent's waited
+    await networkReturns(page.context());
+    await expect(page.getByText(SYNCED)).toBeVisible();
     expect(await appRequests(backoffice)).toEqual([]);
     const after = await readStore(page);
     for (const key of QUEUE_KEYS(ids)) expect(after[key], key).toBeDefined();
+  });
+
+  test('a request that never answers does not stop the next replay, and is given up at its time limit', async ({
+    page,
+    context,
+    backoffice,
+  }) => {
+    const session = await backoffice.signInAgent();
+    const [a, b] = await backoffice.caseIdsOf(session);
+    const store = {
+      ...signedInStore(backoffice, session),
+      ...keptNote(backoffice, session, 'case_note_' + a, a, 'Nobody home'),
+      ['case_letter_' + b]: JSON.stringify({ case_id: b, letter_id: '3', fast_letter_generation: 'yes' }),
+      ['queue_owner_case_letter_' + b]: owner(backoffice, session),
+    };
+    // the note's first request is held open and never answered; the letter's first one fails
+    await backoffice.fault({
+      method: 'POST',
+      path: NOTE_ROUTE + '*',
+      delayMs: 600_000,
+      drop: true,
+      times: 1,
+    });
+    await backoffice.fault({ method: 'POST', path: LETTER_ROUTE + '*', status: 500, times: 1 });
+    await page.clock.install();
+    await startOffline(page);
+    await openWithStore(page, store);
+    await expect(page.locator('page-dashboard')).toBeVisible();
+
+    await networkReturns(context);
+    await expect.poll(async () => (await postsTo(backoffice, LETTER_ROUTE)).length).toBe(1);
+    await expect.poll(async () => (await postsTo(backoffice, NOTE_ROUTE)).length).toBe(1);
+
+    // the network comes back again while the note still hangs: the letter goes, the note is not sent twice
+    await networkReturns(context);
+    await expect(page.getByText(SYNCED)).toBeVisible();
+    expect((await postsTo(backoffice, LETTER_ROUTE)).length).toBe(2);
+    expect((await postsTo(backoffice, NOTE_ROUTE)).length).toBe(1);
+    expect((await readStore(page))['case_letter_' + b]).toBeUndefined();
+
+    // the note's request is given up: the first replay tells that not all was sent, and the next sends it
+    await page.clock.fastForward(31_000);
+    await expect(page.getByText(NOT_ALL_SENT, { exact: false })).toBeVisible();
+    expect((await readStore(page))['case_note_' + a]).toBeDefined();
+    await networkReturns(context);
+    await expect.poll(async () => (await readStore(page))['case_note_' + a]).toBeUndefined();
+    expect((await postsTo(backoffice, NOTE_ROUTE)).length).toBe(2);
+  });
+
+  test('two tabs replay one set of entries and the server receives each once', async ({
+    context,
+    backoffice,
+  }) => {
+    const first = await context.newPage();
+    const { ids, store } = await prepare(first, backoffice);
+    const second = await context.newPage();
+    for (const page of [first, second]) await startOffline(page);
+    await openWithStore(first, store);
+    await second.goto('/');
+    for (const page of [first, second]) await expect(page.locator('page-dashboard')).toBeVisible();
+
+    await networkReturns(context);
+    for (const page of [first, second]) await expect(page.getByText(SYNCED)).toBeVisible();
+    const paths = (await appRequests(backoffice)).map((r) => r.path);
+    expect(paths).toHaveLength(5);
+    expect(new Set(paths).size).toBe(5);
+    const after = await readStore(first);
+    for (const key of QUEUE_KEYS(ids)) expect(after[key], key).toBeUndefined();
+  });
+
+  test('two offline notes on one case both arrive, in the order made', async ({
+    page,
+    context,
+    backoffice,
+  }) => {
+    const session = await backoffice.signInAgent();
+    const [id] = await backoffice.caseIdsOf(session);
+    await startOffline(page);
+    await openWithStore(page, {
+      ...signedInStore(backoffice, session),
+      ...keptNote(backoffice, session, 'case_note_' + id, id, 'First visit: nobody home'),
+      ...keptNote(backoffice, session, 'case_note_' + id + '~1.k3x9', id, 'Second visit: left a card'),
+    });
+    await expect(page.locator('page-dashboard')).toBeVisible();
+    await networkReturns(context);
+    await expect(page.getByText(SYNCED)).toBeVisible();
+    const notes = (await postsTo(backoffice, NOTE_ROUTE + id)).map((r) => (r.body as { note: string }).note);
+    expect(notes).toEqual(['First visit: nobody home', 'Second visit: left a card']);
+    const history = JSON.stringify((await backoffice.caseFile(id)).file.history);
+    expect(history).toContain('First visit: nobody home');
+    expect(history).toContain('Second visit: left a card');
+  });
+
+  test('a sign-in over a kept entry sends it, once', async ({ page, context, backoffice }) => {
+    const session = await backoffice.signInAgent();
+    const [id] = await backoffice.caseIdsOf(session);
+    await openWithStore(page, {
+      ...activeServer(backoffice),
+      ...keptNote(backoffice, session, 'case_note_' + id, id, 'Kept before signing out'),
+    });
+    await expect(page.locator('page-authenticate')).toBeVisible();
+    expect(await appRequests(backoffice)).toEqual([]);
+    await signIn(page);
+    await expect(page.getByText(SYNCED)).toBeVisible();
+    expect((await readStore(page))['case_note_' + id]).toBeUndefined();
+    // another trigger finds nothing waiting
+    await networkReturns(context);
+    await expect(page.getByText(SYNCED).first()).toBeVisible();
+    expect(await postsTo(backoffice, NOTE_ROUTE)).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   ErrorHandler,
@@ -11,6 +11,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { IonicStorageModule } from '@ionic/storage-angular';
 
 import { SIGN_IN_PAGE } from '../platform/nav';
+import { requestTimeLimit } from '../platform/request-time-limit';
 import { PersistentStore } from '../platform/store';
 import { AuthenticatePage } from '../pages/authenticate/authenticate.page';
 import { forgetKeptToken } from '../providers/authenticate/authenticate.provider';
@@ -18,7 +19,7 @@ import { forgetKeptToken } from '../providers/authenticate/authenticate.provider
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([requestTimeLimit])),
     // The root component alone decides what the device back button does.
     provideIonicAngular({ useSetInputAPI: true, hardwareBackButton: false }),
     importProvidersFrom(IonicStorageModule.forRoot({ name: 'pellavo' })),

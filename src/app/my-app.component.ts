@@ -27,7 +27,7 @@ import { PersistentStore } from '../platform/store';
 import { AuthenticateProvider } from '../providers/authenticate/authenticate.provider';
 import { CaseProvider } from '../providers/case/case.provider';
 import { OfflineQueue } from '../providers/sync/offline-queue';
-import { dataOf, queueKey } from '../providers/sync/queue-kinds';
+import { dataOf } from '../providers/sync/queue-kinds';
 import { UtilsServiceProvider } from '../providers/utils-service/utils-service.provider';
 import { backButtonAction } from './back-button-rule';
 import { EMPTY_MENU, applyPageConfigurations, menuEntries, type MenuEntry, type MenuTarget } from './menu';
@@ -135,21 +135,22 @@ export class MyApp {
     await this.queue.replayAndReport();
   }
 
-  /** Sends one waiting arrangement update; its entry goes once the server accepts it. */
+  /**
+   * Sends one arrangement update and removes its entry once the server accepts it. The update is
+   * kept first, in the place of a waiting update of the same schedule entry.
+   */
   async syncUpdateArrangement(
     caseId: string | number,
     _arrangementId: unknown,
     entry: unknown,
   ): Promise<void> {
-    const key = queueKey('arrangementUpdate', caseId);
-    if (this.store.get(key) === null) await this.queue.keep(key, entry);
-    await this.queue.send(key);
+    await this.queue.send(await this.queue.keepNew('arrangementUpdate', caseId, entry));
   }
 
   /** The visit form's acceptance: the answer names the case whose form the server took. */
   async msgFunc(answer: unknown): Promise<void> {
     const caseId = dataOf(answer)?.['case_id'];
-    if (caseId !== undefined && caseId !== null) await this.queue.forget(queueKey('form', String(caseId)));
+    if (typeof caseId === 'string' || typeof caseId === 'number') await this.queue.forgetSole('form', caseId);
   }
 
   private updateMenu(): void {

@@ -33,6 +33,7 @@ describe('PersistentStore', () => {
     const order: string[] = [];
     const slowFirst: StoreBackend = {
       load: async () => [],
+      get: async () => null,
       set: (key, value) =>
         new Promise((resolve) =>
           setTimeout(() => (order.push(`${key}=${value}`), resolve()), value === '1' ? 20 : 0),
@@ -76,6 +77,7 @@ describe('PersistentStore', () => {
   it('still starts when the device store cannot be read', async () => {
     const broken: StoreBackend = {
       load: () => Promise.reject(new Error('disk')),
+      get: async () => null,
       set: async () => undefined,
       remove: async () => undefined,
     };
@@ -91,6 +93,7 @@ describe('PersistentStore', () => {
     let fail = true;
     const flaky: StoreBackend = {
       load: async () => [],
+      get: async () => null,
       set: async () => {
         if (fail) {
           fail = false;
@@ -102,5 +105,29 @@ describe('PersistentStore', () => {
     const store = await storeOver(flaky);
     await expect(store.set('a', '1')).rejects.toThrow('quota');
     await expect(store.set('b', '2')).resolves.toBeUndefined();
+  });
+
+  it('rereads a key another window changed or removed, and takes it into the mirror', async () => {
+    const backend = new MemoryStoreBackend({ case_note_1: 'a', case_note_2: 'b' });
+    const store = await storeOver(backend);
+    // another window of the app writes to the same device store
+    backend.data.set('case_note_1', 'newer');
+    backend.data.delete('case_note_2');
+    backend.data.set('case_note_3', 'c');
+    expect(await store.reread('case_note_1')).toBe('newer');
+    expect(await store.reread('case_note_2')).toBeNull();
+    expect(await store.reread('case_note_3')).toBe('c');
+    expect(store.keys()).toEqual(['case_note_1', 'case_note_3']);
+    expect(store.get('case_note_1')).toBe('newer');
+  });
+
+  it('rereads after this window’s own writes, and keeps a write made while it reads', async () => {
+    const store = await storeOver(new MemoryStoreBackend({ k: 'old', j: 'old' }));
+    void store.set('k', 'mine');
+    expect(await store.reread('k')).toBe('mine');
+    const read = store.reread('j');
+    void store.remove('j');
+    await read;
+    expect(store.has('j')).toBe(false);
   });
 });

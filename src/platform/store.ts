@@ -5,6 +5,8 @@ import { Storage } from '@ionic/storage-angular';
 export interface StoreBackend {
   /** Every key and value held, in the store's own order. */
   load(): Promise<Array<[string, string]>>;
+  /** One key's value as held now; null when absent. */
+  get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
@@ -27,6 +29,12 @@ export class DeviceStoreBackend implements StoreBackend {
       entries.push([key, typeof value === 'string' ? value : JSON.stringify(value)]);
     });
     return entries;
+  }
+
+  async get(key: string): Promise<string | null> {
+    const value: unknown = await (await this.db()).get(key);
+    if (value === null || value === undefined) return null;
+    return typeof value === 'string' ? value : JSON.stringify(value);
   }
 
   async set(key: string, value: string): Promise<void> {
@@ -55,6 +63,10 @@ export class MemoryStoreBackend implements StoreBackend {
     return [...this.data.entries()];
   }
 
+  async get(key: string): Promise<string | null> {
+    return this.data.get(key) ?? null;
+  }
+
   async set(key: string, value: string): Promise<void> {
     this.data.set(key, value);
   }
@@ -76,6 +88,8 @@ export class PersistentStore {
   private readonly mirror = new Map<string, string>();
   private sortedKeys: string[] | null = null;
   private writes: Promise<unknown> = Promise.resolve();
+  /** The last write of each key that is not durable yet. */
+  private readonly pendingWrites = new Map<string, Promise<unknown>>();
   private loaded: Promise<void> | undefined;
 
   /** Loads the mirror; start-up awaits it before any page is shown. */
@@ -101,6 +115,27 @@ export class PersistentStore {
     return this.mirror.has(key);
   }
 
+  /**
+   * One key as the device store holds it once this window's writes of it are durable. Another
+   * window of the app shares the device store but not this mirror, so it may have changed or
+   * removed the value since the mirror was loaded; the mirror takes the value read, unless this
+   * window wrote the key meanwhile.
+   */
+  async reread(key: string): Promise<string | null> {
+    const before = this.mirror.get(key);
+    await this.pendingWrites.get(key);
+    const value = await this.backend.get(key);
+    if (this.mirror.get(key) === before) {
+      if (value === null) {
+        if (this.mirror.delete(key)) this.sortedKeys = null;
+      } else {
+        if (!this.mirror.has(key)) this.sortedKeys = null;
+        this.mirror.set(key, value);
+      }
+    }
+    return value;
+  }
+
   /** The stored value read as JSON; null when absent or not JSON text. */
   getJson<T = unknown>(key: string): T | null {
     const text = this.mirror.get(key);
@@ -115,7 +150,7 @@ export class PersistentStore {
   set(key: string, value: string): Promise<void> {
     if (!this.mirror.has(key)) this.sortedKeys = null;
     this.mirror.set(key, value);
-    return this.enqueue(() => this.backend.set(key, value));
+    return this.enqueue(key, () => this.backend.set(key, value));
   }
 
   setJson(key: string, value: unknown): Promise<void> {
@@ -124,7 +159,7 @@ export class PersistentStore {
 
   remove(key: string): Promise<void> {
     if (this.mirror.delete(key)) this.sortedKeys = null;
-    return this.enqueue(() => this.backend.remove(key));
+    return this.enqueue(key, () => this.backend.remove(key));
   }
 
   /** Every key, in the store's own order (the device store orders keys by their text). */
@@ -146,10 +181,15 @@ export class PersistentStore {
     return this.writes.then(() => undefined);
   }
 
-  private enqueue(write: () => Promise<void>): Promise<void> {
+  private enqueue(key: string, write: () => Promise<void>): Promise<void> {
     const done = this.writes.then(write);
     // A failed write must not block the ones after it; its own caller still sees the failure.
-    this.writes = done.catch(() => undefined);
+    const settled = done.catch(() => undefined);
+    this.writes = settled;
+    this.pendingWrites.set(key, settled);
+    void settled.then(() => {
+      if (this.pendingWrites.get(key) === settled) this.pendingWrites.delete(key);
+    });
     return done;
   }
 }

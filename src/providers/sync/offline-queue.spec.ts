@@ -4,7 +4,7 @@ import { ToastController } from '@ionic/angular';
 
 import { GLOBALS } from '../../globals/globals';
 import { setUpPlatform } from '../../testing/test-providers';
-import { OWNER_PREFIX, OfflineQueue, type ReplayResult } from './offline-queue';
+import { OWNER_PREFIX, OfflineQueue, UNREADABLE_PREFIX, type ReplayResult } from './offline-queue';
 
 const ROOT = 'https://firm.example/';
 const PANEL = ROOT + 'b/norvane_panel_layout/';
@@ -12,9 +12,12 @@ const SIGNED_IN = {
   isLoggedIn: 'true',
   remote_token: 'tok',
   user_id: '7',
+  url: ROOT,
   API_URL: ROOT + 'b/system/v1/',
   panel_url: ROOT + 'b',
 };
+const OWNER_7 = JSON.stringify({ server: ROOT, agent: '7' });
+const SYNCING = 'Data syncing is in process, your data will be saved to server.';
 
 const entries = {
   form: ['case_form_42', { form_id: 1, case_id: '42', status: 1, form_values: '{}' }],
@@ -44,7 +47,7 @@ function stored(...kinds: Array<keyof typeof entries>): Record<string, string> {
   for (const kind of kinds) {
     const [key, entry] = entries[kind];
     out[key] = JSON.stringify(entry);
-    out[OWNER_PREFIX + key] = '7';
+    out[OWNER_PREFIX + key] = OWNER_7;
   }
   return out;
 }
@@ -94,12 +97,7 @@ describe('the replay of queued actions', () => {
     ['a note is removed', 'note', ok(), false],
     ['a letter is removed', 'letter', ok(), false],
     ['an arrangement update goes to its arrangement and is removed', 'arrangementUpdate', ok(), false],
-    [
-      'a payment update is removed on any successful answer',
-      'paymentUpdate',
-      ok({ data: { success: false } }),
-      false,
-    ],
+    ['a payment update is removed on a successful answer', 'paymentUpdate', ok({ data: {} }), false],
     ['a server error keeps the entry', 'note', fail(500), true],
     ['no connection keeps the entry', 'letter', fail(0), true],
   ])('%s', async (_name, kind, reply, stays) => {
@@ -114,13 +112,65 @@ describe('the replay of queued actions', () => {
     const result = await done;
     expect(store.has(entries[kind][0])).toBe(stays);
     expect(result.notAccepted).toBe(stays ? 1 : 0);
-    expect(toasts).toEqual(['Data syncing is in process, your data will be saved to server.']);
+    expect(toasts).toEqual([SYNCING]);
     http.verify();
+  });
+
+  it.each<[keyof typeof entries, object, string]>([
+    [
+      'form',
+      { error: 'Form 9 is retired' },
+      'The server did not accept the visit form for case 42: Form 9 is retired',
+    ],
+    [
+      'requestCases',
+      { data: { success: false, message: 'No manager' } },
+      'The server did not accept the request for cases: No manager',
+    ],
+    [
+      'payment',
+      { data: { success: false, message: 'Declined' } },
+      'The server did not accept the payment for case 42: Declined',
+    ],
+    [
+      'arrangement',
+      { data: { success: false, message: 'Amount too low' } },
+      'The server did not accept the arrangement for case 42: Amount too low',
+    ],
+    [
+      'note',
+      { data: { success: false, message: 'Case is closed' } },
+      'The server did not accept the note for case 42: Case is closed',
+    ],
+    [
+      'letter',
+      { error: { message: 'No such letter' } },
+      'The server did not accept the letter for case 42: No such letter',
+    ],
+    [
+      'arrangementUpdate',
+      { data: { success: false } },
+      'The server did not accept the arrangement change for case 42.',
+    ],
+    [
+      'paymentUpdate',
+      { data: { success: false, message: 'Payment is locked' } },
+      'The server did not accept the payment change for case 42: Payment is locked',
+    ],
+  ])('keeps a refused %s and tells the agent what the server said', async (kind, body, told) => {
+    const { queue, http, store, toasts } = await setUp(stored(kind));
+    const done = queue.replayAndReport();
+    await settle();
+    http.expectOne(ROUTES[kind]).flush(body);
+    expect(await done).toMatchObject({ sent: 1, notAccepted: 1 });
+    expect(store.get(entries[kind][0])).toBe(JSON.stringify(entries[kind][1]));
+    expect(toasts).toEqual([SYNCING, told]);
   });
 
   it('sends every kind at once in the kinds’ order, later keys of a kind first', async () => {
     const values = stored('paymentUpdate', 'note', 'form', 'requestCases');
     values['case_note_7'] = JSON.stringify({ case_id: '7', note: 'x' });
+    values[OWNER_PREFIX + 'case_note_7'] = OWNER_7;
     const { queue, http } = await setUp(values);
     void queue.replay();
     await settle();
@@ -158,6 +208,25 @@ describe('the replay of queued actions', () => {
     for (const kind of ['note', 'letter', 'payment'] as const) expect(store.has(entries[kind][0])).toBe(true);
   });
 
+  it('sends a case’s later entries of a kind after the earlier ones are answered, in the order made', async () => {
+    const values = stored('note');
+    values['case_note_42~1.a'] = JSON.stringify({ case_id: '42', note: 'Second visit' });
+    values[OWNER_PREFIX + 'case_note_42~1.a'] = OWNER_7;
+    const { queue, http, store } = await setUp(values);
+    const done = queue.replay();
+    await settle();
+    const first = http.expectOne(ROUTES.note);
+    expect(first.request.body).toEqual(entries.note[1]);
+    first.flush({ data: { success: false, message: 'Busy' } });
+    await settle();
+    const second = http.expectOne(ROUTES.note);
+    expect(second.request.body).toEqual({ case_id: '42', note: 'Second visit' });
+    second.flush({});
+    expect(await done).toMatchObject({ sent: 2, notAccepted: 1 });
+    expect(store.has('case_note_42')).toBe(true);
+    expect(store.has('case_note_42~1.a')).toBe(false);
+  });
+
   it('joins a replay that is running instead of sending anything twice', async () => {
     const { queue, http } = await setUp(stored('note'));
     const first = queue.replay();
@@ -166,6 +235,41 @@ describe('the replay of queued actions', () => {
     await settle();
     http.expectOne(ROUTES.note).flush({});
     expect(await second).toBe(await first);
+  });
+
+  it('gives one message when a second trigger joins the running replay', async () => {
+    const { queue, http, toasts } = await setUp(stored('note'));
+    const first = queue.replayAndReport();
+    await settle();
+    const second = queue.replayAndReport();
+    await settle();
+    http.expectOne(ROUTES.note).flush({});
+    await Promise.all([first, second]);
+    expect(toasts).toEqual([SYNCING, 'Data has been updated to server.']);
+  });
+
+  it('sends what waits when triggered again while a request hangs, but not the hanging entry', async () => {
+    const { queue, http, store, toasts } = await setUp(stored('note', 'letter'));
+    const first = queue.replayAndReport();
+    await settle();
+    const hanging = http.expectOne(ROUTES.note);
+    answer(http.expectOne(ROUTES.letter), fail(500));
+    await settle();
+    const second = queue.replayAndReport();
+    await settle();
+    http.expectOne(ROUTES.letter).flush({});
+    http.verify();
+    expect(await second).toMatchObject({ sent: 1, notAccepted: 0 });
+    expect(store.has('case_letter_42')).toBe(false);
+    // the hanging request ends (its time limit fails it as unanswered) and the first replay reports it
+    answer(hanging, fail(0));
+    expect(await first).toMatchObject({ sent: 2, notAccepted: 2 });
+    expect(toasts).toEqual([
+      SYNCING,
+      SYNCING,
+      'Data has been updated to server.',
+      'Some saved actions could not be sent to the server yet. They are kept on this device and will be sent again.',
+    ]);
   });
 
   it('never sends an entry again while its earlier request is unanswered', async () => {
@@ -192,21 +296,41 @@ describe('the replay of queued actions', () => {
     expect(store.getJson('case_note_42')).toEqual({ case_id: '42', note: 'Second visit: left a card' });
   });
 
-  it('sends only the signed-in agent’s entries, and nothing while nobody is signed in', async () => {
-    const values = stored('note', 'letter');
-    values[OWNER_PREFIX + 'case_letter_42'] = '8';
+  it.each<[string, string | null, boolean]>([
+    ['the agent on this server', OWNER_7, true],
+    ['the agent, recorded before owners named a server', '7', true],
+    [
+      'the same agent id on another server',
+      JSON.stringify({ server: 'https://other.example/', agent: '7' }),
+      false,
+    ],
+    ['another agent on this server', JSON.stringify({ server: ROOT, agent: '8' }), false],
+    ['another agent, recorded before owners named a server', '8', false],
+    ['nobody (an empty owner)', '', false],
+    ['nobody (no owner record)', null, false],
+    ['an owner that names no agent', JSON.stringify({ server: ROOT }), false],
+  ])('an entry of %s is sent only when it is the signed-in agent’s', async (_name, owner, sent) => {
+    const values = stored('note');
+    if (owner === null) delete values[OWNER_PREFIX + 'case_note_42'];
+    else values[OWNER_PREFIX + 'case_note_42'] = owner;
     const { queue, http, store } = await setUp(values);
     const done = queue.replay();
     await settle();
-    http.expectOne(ROUTES.note).flush({});
+    if (sent) http.expectOne(ROUTES.note).flush({});
     http.verify();
-    await done;
-    expect(store.has('case_letter_42')).toBe(true);
+    expect((await done).sent).toBe(sent ? 1 : 0);
+    expect(store.has('case_note_42')).toBe(!sent);
+    // a writer's own send of it is held too
+    if (!sent) expect(await queue.send('case_note_42')).toEqual({ state: 'held' });
+    http.verify();
+  });
 
-    await store.remove('isLoggedIn');
-    const signedOut = await queue.replay();
-    expect(signedOut.signedOut).toBe(true);
+  it('sends nothing while nobody is signed in, and says nothing', async () => {
+    const values: Record<string, string> = { ...stored('note'), isLoggedIn: 'false' };
+    const { queue, http, toasts } = await setUp(values);
+    expect((await queue.replayAndReport()).signedOut).toBe(true);
     http.verify();
+    expect(toasts).toEqual([]);
   });
 
   it('shows nothing and sends nothing when nothing waits', async () => {
@@ -216,25 +340,105 @@ describe('the replay of queued actions', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('keeps an unreadable entry and counts it as not sent', async () => {
-    const values = stored();
+  it('sets an unreadable entry aside once, tells it once, and sends the others', async () => {
+    const values = stored('letter');
     values['case_note_3'] = '{broken';
-    const { queue, store } = await setUp(values);
+    values[OWNER_PREFIX + 'case_note_3'] = OWNER_7;
+    const { queue, http, store, toasts } = await setUp(values);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect((await queue.replay()).notAccepted).toBe(1);
-    expect(store.get('case_note_3')).toBe('{broken');
+    const done = queue.replayAndReport({ quietWhenNothingWaits: true });
+    await settle();
+    http.expectOne(ROUTES.letter).flush({});
+    expect(await done).toMatchObject({ sent: 1, notAccepted: 0, setAside: 1 });
+    expect(store.get(UNREADABLE_PREFIX + 'case_note_3')).toBe('{broken');
+    expect(store.has('case_note_3')).toBe(false);
+    expect(store.has(OWNER_PREFIX + 'case_note_3')).toBe(false);
+    await queue.replayAndReport({ quietWhenNothingWaits: true });
+    expect(toasts).toEqual([
+      SYNCING,
+      'An action kept on this device could not be read. It was set aside and will not be sent.',
+    ]);
     error.mockRestore();
   });
 });
 
+describe('the queue and other windows of the app', () => {
+  it('sends nothing for an entry another window has sent and removed since this one loaded', async () => {
+    const { queue, http, backend, store } = await setUp(stored('note'));
+    backend.data.delete('case_note_42');
+    backend.data.delete(OWNER_PREFIX + 'case_note_42');
+    expect((await queue.replay()).sent).toBe(0);
+    http.verify();
+    expect(store.has('case_note_42')).toBe(false);
+  });
+
+  it('sends what the device store holds, and keeps a newer entry another window stored meanwhile', async () => {
+    const { queue, http, backend } = await setUp(stored('note'));
+    const newer = JSON.stringify({ case_id: '42', note: 'Typed in the other tab' });
+    backend.data.set('case_note_42', newer);
+    const done = queue.replay();
+    await settle();
+    const req = http.expectOne(ROUTES.note);
+    expect(req.request.body).toEqual(JSON.parse(newer));
+    const newest = JSON.stringify({ case_id: '42', note: 'And again' });
+    backend.data.set('case_note_42', newest);
+    req.flush({});
+    await done;
+    expect(backend.data.get('case_note_42')).toBe(newest);
+  });
+});
+
 describe('submitting an action', () => {
-  it('keeps it on the device while offline, owned by the agent, without sending', async () => {
-    const { queue, http, store } = await setUp(SIGNED_IN);
+  it('keeps it on the device while offline, its owner naming the agent and the server, without sending', async () => {
+    const { queue, http, store, backend } = await setUp(SIGNED_IN);
     GLOBALS.isNetworkConnected = false;
+    const writes: string[] = [];
+    const set = backend.set.bind(backend);
+    vi.spyOn(backend, 'set').mockImplementation((key, value) => (writes.push(key), set(key, value)));
     expect(await queue.submit('note', '42', entries.note[1])).toEqual({ state: 'queued' });
     expect(store.getJson('case_note_42')).toEqual(entries.note[1]);
-    expect(store.get(OWNER_PREFIX + 'case_note_42')).toBe('7');
+    expect(store.getJson(OWNER_PREFIX + 'case_note_42')).toEqual({ server: ROOT, agent: '7' });
+    expect(writes).toEqual([OWNER_PREFIX + 'case_note_42', 'case_note_42']);
     http.verify();
+  });
+
+  it('keeps two offline notes of one case as two notes, and the replay sends both in the order made', async () => {
+    const { queue, http, store } = await setUp(SIGNED_IN);
+    GLOBALS.isNetworkConnected = false;
+    await queue.submit('note', '42', { case_id: '42', note: 'First' });
+    await queue.submit('note', '42', { case_id: '42', note: 'Second' });
+    const keys = queue.waitingKeys();
+    expect(keys[0]).toBe('case_note_42');
+    expect(keys).toHaveLength(2);
+    GLOBALS.isNetworkConnected = true;
+    const done = queue.replay();
+    const notes: unknown[] = [];
+    for (let i = 0; i < 2; i++) {
+      await settle();
+      const req = http.expectOne(ROUTES.note);
+      notes.push(req.request.body);
+      req.flush({});
+    }
+    expect((await done).sent).toBe(2);
+    expect(notes).toEqual([
+      { case_id: '42', note: 'First' },
+      { case_id: '42', note: 'Second' },
+    ]);
+    expect(queue.waitingKeys()).toEqual([]);
+    expect(store.keys().filter((k) => k.startsWith(OWNER_PREFIX))).toEqual([]);
+  });
+
+  it('keeps two payment updates of one case apart, the first under the plain key', async () => {
+    const { queue, store } = await setUp(SIGNED_IN);
+    GLOBALS.isNetworkConnected = false;
+    await queue.submit('paymentUpdate', '42', { case_id: '42', payment_id: '8', amount: '1' });
+    await queue.submit('paymentUpdate', '42', { case_id: '42', payment_id: '9', amount: '2' });
+    await queue.submit('paymentUpdate', '42', { case_id: '42', payment_id: '8', amount: '3' });
+    expect(store.getJson('case_update_payment_42')).toEqual({ case_id: '42', payment_id: '8', amount: '3' });
+    expect(queue.waitingKeys().map((key) => store.getJson(key))).toEqual([
+      { case_id: '42', payment_id: '8', amount: '3' },
+      { case_id: '42', payment_id: '9', amount: '2' },
+    ]);
   });
 
   it('sends it online and removes it once accepted', async () => {
@@ -247,12 +451,38 @@ describe('submitting an action', () => {
     expect(store.has(OWNER_PREFIX + 'case_letter_42')).toBe(false);
   });
 
-  it('tells the writer a refused payment and keeps it', async () => {
+  it('makes one request for two submissions of one key while the first is unanswered', async () => {
+    const { queue, http } = await setUp(SIGNED_IN);
+    const update = entries.paymentUpdate[1];
+    const first = queue.submit('paymentUpdate', '42', update);
+    await settle();
+    const second = queue.submit('paymentUpdate', '42', update);
+    await settle();
+    expect(await second).toEqual({ state: 'in-flight' });
+    http.expectOne(ROUTES.paymentUpdate).flush({});
+    expect(await first).toMatchObject({ state: 'accepted' });
+    http.verify();
+  });
+
+  it('removes a case’s visit form by the answer’s case only when that form is the one waiting', async () => {
+    const { queue, store } = await setUp(SIGNED_IN);
+    GLOBALS.isNetworkConnected = false;
+    await queue.submit('form', '42', entries.form[1]);
+    await queue.forgetSole('form', '42');
+    expect(queue.waitingKeys()).toEqual([]);
+    await queue.submit('form', '42', entries.form[1]);
+    await queue.submit('form', '42', { ...entries.form[1], status: 2 });
+    await queue.forgetSole('form', '42');
+    expect(queue.waitingKeys()).toHaveLength(2);
+    expect(store.has('case_form_42')).toBe(true);
+  });
+
+  it('tells the writer a refused payment, with the server’s words, and keeps it', async () => {
     const { queue, http, store } = await setUp(SIGNED_IN);
     const outcome = queue.submit('payment', '42', entries.payment[1]);
     await settle();
     http.expectOne(ROUTES.payment).flush({ data: { success: false, message: 'Card declined' } });
-    expect(await outcome).toMatchObject({ state: 'refused' });
+    expect(await outcome).toMatchObject({ state: 'refused', message: 'Card declined' });
     expect(store.has('case_payment_42')).toBe(true);
   });
 });

@@ -6,48 +6,70 @@ import { PersistentStore } from '../../platform/store';
 import { CaseProvider } from '../case/case.provider';
 import { SESSION_EXPIRED, UtilsServiceProvider, statusOf } from '../utils-service/utils-service.provider';
 import { SyncProvider } from './sync.provider';
-import { dataOf, kindOfKey, queueKey, replayOrder, type QueueKind, type QueueKindRule } from './queue-kinds';
+import {
+  dataOf,
+  newEntryKey,
+  parseQueueKey,
+  queueKey,
+  replayOrder,
+  verdictOf,
+  type QueueGroup,
+  type QueueKind,
+  type QueueKindRule,
+} from './queue-kinds';
+import { ownedBy, ownerText, readOwner, type QueueOwner } from './queue-owner';
+import { NOTHING_SENT, replayMessage, type Refusal, type ReplayResult } from './replay-report';
+import { WindowLock } from './window-lock';
 
-/** Beside each entry, the agent who made it; the body the server receives stays as the writer built it. */
+export { ALL_SENT, NOT_ALL_SENT, type Refusal, type ReplayResult } from './replay-report';
+
+/**
+ * Beside each entry, who made it: the agent and their server (see queue-owner). It is written before
+ * the entry, so that no entry is ever without one; the body the server receives stays as the writer
+ * built it.
+ */
 export const OWNER_PREFIX = 'queue_owner_';
+
+/** Where an entry that cannot be read is set aside: kept, never sent. */
+export const UNREADABLE_PREFIX = 'queue_unreadable_';
+
+/** The names of the window locks of the queue: one per entry, one per kind and case for new keys. */
+const SEND_LOCK = 'pellavo-queue-send:';
+const KEEP_LOCK = 'pellavo-queue-keep:';
 
 export type SendOutcome =
   /** The server accepted the action; its entry is gone (unless a newer one was stored meanwhile). */
   | { state: 'accepted'; answer: unknown }
-  /** The server answered but did not take the action (a payment it refused); the entry stays. */
-  | { state: 'refused'; answer: unknown }
+  /** The server answered but did not take the action; the entry stays. */
+  | { state: 'refused'; answer: unknown; message: string | null }
   /** No acceptable answer: the entry stays for the next replay. `status` 0 means no connection. */
   | { state: 'failed'; status: number; error: unknown }
-  /** The same entry is already on its way; it was not sent a second time. */
+  /** The same entry is already on its way from this window; it was not sent a second time. */
   | { state: 'in-flight' }
   /** Offline: the entry waits on the device. */
-  | { state: 'queued' };
+  | { state: 'queued' }
+  /** Nothing waits under the key (any more): another window of the app has sent it. */
+  | { state: 'gone' }
+  /** The entry is another agent's or another server's, or nobody's: it waits, unsent. */
+  | { state: 'held' }
+  /** The entry could not be read; it was set aside and will not be sent. */
+  | { state: 'set-aside' };
 
-export interface ReplayResult {
-  /** How many entries were sent. */
-  sent: number;
-  /** How many of them the server did not accept; they stay queued. */
-  notAccepted: number;
-  /** Whether the server ended the session while the replay ran. */
-  sessionEnded: boolean;
-  /** Nobody is signed in, so nothing was sent: entries wait for their agent. */
-  signedOut: boolean;
+/** An entry this window has taken on to send; others skip it until it is released. */
+interface Claim {
+  key: string;
+  release(): void;
 }
-
-export const ALL_SENT = 'Data has been updated to server.';
-export const NOT_ALL_SENT =
-  'Some saved actions could not be sent to the server yet. They are kept on this device and will be sent again.';
-
-const NOTHING_SENT: ReplayResult = { sent: 0, notAccepted: 0, sessionEnded: false, signedOut: false };
 
 /**
  * The offline queue: how actions of the queued kinds are kept on the device until the server has
  * accepted them. Writers call `submit`; the root component calls `replay` when the network returns,
  * when the app starts online and after a sign-in.
  *
- * An entry is never sent again while its earlier request is unanswered, whoever sent it, and an
- * accepted entry is removed only if the store still holds what was sent: a newer action stored under
- * the same key in the meantime stays queued.
+ * An entry is sent by one window at a time and never again while its earlier request is unanswered,
+ * whoever sent it; it is read from the device store (not this window's copy) before it is sent, and
+ * removed only if the device store still holds what was sent: a newer action stored under the same
+ * key in the meantime stays queued.
  */
 @Injectable({ providedIn: 'root' })
 export class OfflineQueue {
@@ -55,122 +77,262 @@ export class OfflineQueue {
   private readonly sync = inject(SyncProvider);
   private readonly cases = inject(CaseProvider);
   private readonly utils = inject(UtilsServiceProvider);
+  private readonly locks = inject(WindowLock);
 
-  /** Entry texts whose request is unanswered, by key. */
+  /** Entry texts this window is sending or about to send, by key. */
   private readonly inFlight = new Map<string, Set<string>>();
-  private running: Promise<ReplayResult> | null = null;
+  /** The replay started last, while it runs: a trigger that finds nothing new to send joins it. */
+  private latest: Promise<ReplayResult> | null = null;
 
   /**
-   * Keeps an action on the device under its kind and case (replacing a waiting one of the same kind
-   * and case) and, when online, sends it. The entry is durable before anything is sent.
+   * Keeps an action on the device (see `keepNew`) and, when online, sends it. The entry is durable
+   * before anything is sent.
    */
   async submit(kind: QueueKind, caseId: string | number | undefined, entry: unknown): Promise<SendOutcome> {
-    const key = queueKey(kind, caseId);
-    await this.keep(key, entry);
+    const key = await this.keepNew(kind, caseId, entry);
     if (!GLOBALS.isNetworkConnected) return { state: 'queued' };
     return this.send(key);
   }
 
-  /** Stores an entry under its key, owned by the agent signed in now. */
-  async keep(key: string, entry: unknown): Promise<void> {
-    const owner = this.store.get('user_id') ?? '';
-    await Promise.all([
-      this.store.set(key, JSON.stringify(entry)),
-      this.store.set(OWNER_PREFIX + key, owner),
-    ]);
+  /**
+   * Keeps a new action of a kind for a case beside those that wait, owned by the agent signed in now,
+   * and gives its key. Only an update of the same thing by the same agent takes a waiting one's place.
+   */
+  keepNew(kind: QueueKind, caseId: string | number | undefined, entry: unknown): Promise<string> {
+    const first = queueKey(kind, caseId);
+    return this.locks.run(KEEP_LOCK + first, async () => {
+      // Another window may have kept the first entry of this case since this one loaded the store.
+      await this.store.reread(first);
+      const owner = this.owner();
+      const held = this.store.keysWithPrefix(first).map((key) => ({
+        key,
+        entry: this.store.getJson(key),
+        sameOwner: ownedBy(this.ownerOf(key), owner),
+      }));
+      const key = newEntryKey(kind, caseId, entry, held, randomTag());
+      await this.keep(key, entry);
+      return key;
+    });
   }
 
-  /** Removes an entry and its owner, as when its writer hands it over elsewhere. */
+  /** Stores an entry under its key, owned by the agent signed in now; the owner is durable first. */
+  async keep(key: string, entry: unknown): Promise<void> {
+    await this.store.set(OWNER_PREFIX + key, ownerText(this.owner()));
+    await this.store.set(key, JSON.stringify(entry));
+  }
+
+  /**
+   * Removes an entry and then its owner, as when its writer hands it over elsewhere. Writes reach the
+   * device store in the order made, so the entry is never left there without its owner.
+   */
   async forget(key: string): Promise<void> {
     await Promise.all([this.store.remove(key), this.store.remove(OWNER_PREFIX + key)]);
   }
 
+  /**
+   * Removes the one entry of a kind that waits for a case, as when an answer names only the case
+   * whose action the server took. With several waiting, the answer cannot tell which it took, and
+   * all stay: each is removed when its own send is accepted.
+   */
+  async forgetSole(kind: QueueKind, caseId: string | number): Promise<void> {
+    const first = queueKey(kind, caseId);
+    const waiting = this.store.keysWithPrefix(first).filter((key) => parseQueueKey(key)?.first === first);
+    if (waiting.length === 1) await this.forget(waiting[0]);
+  }
+
   /** Sends the stored entry of `key` with the stored token, and removes it when the server accepts it. */
   async send(key: string): Promise<SendOutcome> {
-    const rule = kindOfKey(key);
-    const text = this.store.get(key);
-    if (!rule || text === null)
-      return { state: 'failed', status: -1, error: new Error(`Nothing queued under ${key}`) };
-    let entry: unknown;
+    const claim = this.claim(key);
+    if (claim === 'in-flight') return { state: 'in-flight' };
+    if (claim === null) return { state: 'gone' };
     try {
-      entry = JSON.parse(text);
-    } catch (error) {
-      console.error(`The queued entry ${key} is unreadable; it is kept as it is`, error);
-      return { state: 'failed', status: -1, error };
-    }
-    const sending = this.inFlight.get(key) ?? new Set<string>();
-    if (sending.has(text)) return { state: 'in-flight' };
-    sending.add(text);
-    this.inFlight.set(key, sending);
-    try {
-      const answer = await firstValueFrom(this.request(rule, entry, this.token()));
-      if (!rule.accepts(answer)) return { state: 'refused', answer };
-      await this.accept(key, text, rule, entry, answer);
-      return { state: 'accepted', answer };
-    } catch (error) {
-      return { state: 'failed', status: statusOf(error), error };
+      return await this.deliver(key);
     } finally {
-      sending.delete(text);
-      if (sending.size === 0) this.inFlight.delete(key);
+      claim.release();
     }
   }
 
   get replaying(): boolean {
-    return this.running !== null;
+    return this.latest !== null;
   }
 
   /**
-   * Sends every entry of the signed-in agent that waits. A call while a replay runs joins it instead
-   * of starting another. Resolves when every answer is in.
+   * Sends every entry of the signed-in agent that waits, except those this window is sending already.
+   * A call that finds nothing else to send joins the running replay instead of starting another, so a
+   * request that hangs never keeps a later trigger from sending what waited since. Resolves when
+   * every answer is in.
    */
   replay(): Promise<ReplayResult> {
-    this.running ??= this.runReplay().finally(() => (this.running = null));
-    return this.running;
+    return this.begin().result;
   }
 
   /**
-   * Runs the replay and tells the agent how it went, once every answer is in: "Data has been updated
-   * to server." only when the server accepted everything that was sent. A trigger that joins a running
-   * replay says nothing, so one replay gives one message.
+   * Runs the replay and tells the agent how it went, once every answer is in (see `replayMessage`).
+   * A trigger that joins a running replay says nothing, so one replay gives one message.
    */
   async replayAndReport(options: { quietWhenNothingWaits?: boolean } = {}): Promise<ReplayResult> {
-    const joined = this.replaying;
-    const result = await this.replay();
-    if (joined || result.signedOut || result.sessionEnded) return result;
-    if (result.notAccepted > 0) void this.utils.showToast(NOT_ALL_SENT);
-    else if (result.sent > 0 || !options.quietWhenNothingWaits) void this.utils.showToast(ALL_SENT);
-    return result;
-  }
-
-  /** The keys waiting for the signed-in agent, in the order the replay sends them. */
-  waitingKeys(): string[] {
-    const agent = this.store.get('user_id');
-    return replayOrder(this.store.keys())
-      .map(({ key }) => key)
-      .filter((key) => {
-        const owner = this.store.get(OWNER_PREFIX + key);
-        // Entries kept before owners were recorded belong to whoever replays them.
-        return owner === null || owner === '' || owner === agent;
-      });
-  }
-
-  private async runReplay(): Promise<ReplayResult> {
-    if (this.store.get('isLoggedIn') !== 'true' || !this.store.get('remote_token')) {
-      return { ...NOTHING_SENT, signedOut: true };
+    const { result, joined } = this.begin();
+    const outcome = await result;
+    if (!joined) {
+      const text = replayMessage(outcome, options);
+      if (text !== null) void this.utils.showToast(text);
     }
-    const keys = this.waitingKeys().filter((key) => !this.inFlight.get(key)?.has(this.store.get(key) ?? ''));
-    if (keys.length === 0) return NOTHING_SENT;
+    return outcome;
+  }
+
+  /** The keys waiting for the signed-in agent on the active server, in the order the replay sends them. */
+  waitingKeys(): string[] {
+    return this.waitingGroups().flatMap((group) => group.keys);
+  }
+
+  private waitingGroups(): QueueGroup[] {
+    const owner = this.owner();
+    return replayOrder(this.store.keys())
+      .map((group) => ({ ...group, keys: group.keys.filter((key) => ownedBy(this.ownerOf(key), owner)) }))
+      .filter((group) => group.keys.length > 0);
+  }
+
+  private begin(): { result: Promise<ReplayResult>; joined: boolean } {
+    if (this.store.get('isLoggedIn') !== 'true' || !this.store.get('remote_token')) {
+      return { result: Promise.resolve({ ...NOTHING_SENT, signedOut: true }), joined: false };
+    }
+    const groups = this.waitingGroups()
+      .map((group) => group.keys.map((key) => this.claim(key)).filter(isClaim))
+      .filter((claims) => claims.length > 0);
+    if (groups.length === 0) {
+      return this.latest
+        ? { result: this.latest, joined: true }
+        : { result: Promise.resolve(NOTHING_SENT), joined: false };
+    }
+    const result = this.runReplay(groups);
+    this.latest = result;
+    const done = () => {
+      if (this.latest === result) this.latest = null;
+    };
+    void result.then(done, done);
+    return { result, joined: false };
+  }
+
+  /**
+   * Cases go at once, each one's entries of a kind one after another in the order made, so the server
+   * receives them in that order. After the server ends the session nothing more is sent.
+   */
+  private async runReplay(groups: Claim[][]): Promise<ReplayResult> {
     void this.utils.showToast('Data syncing is in process, your data will be saved to server.');
-    const outcomes = await Promise.all(keys.map((key) => this.send(key)));
-    const sessionEnded = outcomes.some((o) => o.state === 'failed' && o.status === 401);
+    const outcomes: Array<{ key: string; outcome: SendOutcome }> = [];
+    let sessionEnded = false;
+    await Promise.all(
+      groups.map(async (claims) => {
+        for (const claim of claims) {
+          try {
+            if (sessionEnded) continue;
+            const outcome = await this.deliver(claim.key);
+            outcomes.push({ key: claim.key, outcome });
+            if (outcome.state === 'failed' && outcome.status === 401) sessionEnded = true;
+          } finally {
+            claim.release();
+          }
+        }
+      }),
+    );
     // One forced sign-out however many entries the server refused for the session.
     if (sessionEnded) this.utils.exceptionHandling(SESSION_EXPIRED);
+    const refusals = outcomes.flatMap(({ key, outcome }) =>
+      outcome.state === 'refused' ? [this.refusalOf(key, outcome.message)] : [],
+    );
+    const count = (...states: Array<SendOutcome['state']>) =>
+      outcomes.filter(({ outcome }) => states.includes(outcome.state)).length;
     return {
-      sent: outcomes.filter((o) => o.state !== 'in-flight').length,
-      notAccepted: outcomes.filter((o) => o.state === 'failed' || o.state === 'refused').length,
+      sent: count('accepted', 'refused', 'failed'),
+      notAccepted: count('refused', 'failed'),
+      refusals,
+      setAside: count('set-aside'),
       sessionEnded,
       signedOut: false,
     };
+  }
+
+  /** Takes `key` on for this window; 'in-flight' when its stored text is on its way already. */
+  private claim(key: string): Claim | 'in-flight' | null {
+    const text = this.store.get(key);
+    if (text === null) return null;
+    const sending = this.inFlight.get(key) ?? new Set<string>();
+    if (sending.has(text)) return 'in-flight';
+    sending.add(text);
+    this.inFlight.set(key, sending);
+    return {
+      key,
+      release: () => {
+        sending.delete(text);
+        if (sending.size === 0 && this.inFlight.get(key) === sending) this.inFlight.delete(key);
+      },
+    };
+  }
+
+  /**
+   * Sends a claimed entry while holding its window lock, as the device store holds it: another window
+   * may have sent and removed it, or kept a newer one, since this window loaded the store.
+   */
+  private deliver(key: string): Promise<SendOutcome> {
+    const parsed = parseQueueKey(key);
+    if (!parsed) return Promise.resolve({ state: 'gone' });
+    return this.locks.run(SEND_LOCK + key, async () => {
+      try {
+        const known = this.store.get(key);
+        const text = await this.store.reread(key);
+        if (text === null) return { state: 'gone' };
+        // The owner changes only with the entry: another window kept a new one under this key.
+        if (text !== known) await this.store.reread(OWNER_PREFIX + key);
+        if (!ownedBy(this.ownerOf(key), this.owner())) return { state: 'held' };
+        const entry = readEntry(text);
+        if (entry === null) {
+          await this.setAside(key, text);
+          return { state: 'set-aside' };
+        }
+        const answer = await firstValueFrom(this.request(parsed.rule, entry, this.token()));
+        const verdict = verdictOf(parsed.rule, answer);
+        if (!verdict.accepted) return { state: 'refused', answer, message: verdict.message };
+        await this.accept(key, text, parsed.rule, entry, answer);
+        return { state: 'accepted', answer };
+      } catch (error) {
+        return { state: 'failed', status: statusOf(error), error };
+      }
+    });
+  }
+
+  /** Keeps an unreadable entry where no replay looks, so that it is told once, not at every replay. */
+  private async setAside(key: string, text: string): Promise<void> {
+    console.error(`The queued entry ${key} is unreadable; it is set aside as ${UNREADABLE_PREFIX}${key}`);
+    let aside = UNREADABLE_PREFIX + key;
+    if (this.store.has(aside)) aside += '~' + randomTag();
+    await this.store.set(aside, text);
+    await this.forget(key);
+  }
+
+  private refusalOf(key: string, message: string | null): Refusal {
+    const parsed = parseQueueKey(key);
+    const caseId = (this.store.getJson<{ case_id?: unknown }>(key) ?? {}).case_id;
+    return {
+      kind: parsed?.rule.kind ?? 'note',
+      caseId:
+        parsed?.rule.singleKey || (typeof caseId !== 'string' && typeof caseId !== 'number')
+          ? null
+          : String(caseId),
+      message,
+    };
+  }
+
+  /** The agent signed in now, on the server active now. */
+  private owner(): QueueOwner {
+    return { server: this.activeServer(), agent: this.store.get('user_id') ?? '' };
+  }
+
+  private activeServer(): string {
+    return this.store.get('url') ?? '';
+  }
+
+  private ownerOf(key: string): QueueOwner | null {
+    return readOwner(this.store.get(OWNER_PREFIX + key), this.activeServer());
   }
 
   private token(): string {
@@ -179,25 +341,29 @@ export class OfflineQueue {
     return token;
   }
 
-  private request(rule: QueueKindRule, entry: unknown, token: string): Observable<unknown> {
-    const e = (entry ?? {}) as Record<string, unknown>;
+  private request(rule: QueueKindRule, entry: Record<string, unknown>, token: string): Observable<unknown> {
     switch (rule.kind) {
       case 'form':
         return this.sync.syncFunctionForForm(token, entry);
       case 'requestCases':
         return this.cases.sendRequestCases(token, entry as never);
       case 'payment':
-        return this.sync.syncFunctionForPayment(token, entry, e['case_id']);
+        return this.sync.syncFunctionForPayment(token, entry, entry['case_id']);
       case 'arrangement':
-        return this.sync.syncFunctionForArrangement(token, entry, e['case_id']);
+        return this.sync.syncFunctionForArrangement(token, entry, entry['case_id']);
       case 'note':
-        return this.sync.syncFunctionForNoteData(token, entry, e['case_id']);
+        return this.sync.syncFunctionForNoteData(token, entry, entry['case_id']);
       case 'letter':
-        return this.sync.syncFunctionForCreateLetter(token, entry, e['case_id']);
+        return this.sync.syncFunctionForCreateLetter(token, entry, entry['case_id']);
       case 'arrangementUpdate':
-        return this.sync.syncForUpdateCaseArrangementData(token, e['case_id'], e['arrangement_id'], entry);
+        return this.sync.syncForUpdateCaseArrangementData(
+          token,
+          entry['case_id'],
+          entry['arrangement_id'],
+          entry,
+        );
       case 'paymentUpdate':
-        return this.sync.SyncUpdateCasePayment(token, entry, e['case_id'], e['payment_id']);
+        return this.sync.SyncUpdateCasePayment(token, entry, entry['case_id'], entry['payment_id']);
     }
   }
 
@@ -205,20 +371,39 @@ export class OfflineQueue {
     key: string,
     sentText: string,
     rule: QueueKindRule,
-    entry: unknown,
+    entry: Record<string, unknown>,
     answer: unknown,
   ): Promise<void> {
     const writes: Array<Promise<void>> = [];
-    if (this.store.get(key) === sentText) {
-      writes.push(this.store.remove(key), this.store.remove(OWNER_PREFIX + key));
-    }
+    if ((await this.store.reread(key)) === sentText) writes.push(this.forget(key));
     if (rule.kind === 'payment') {
       const inner = dataOf(dataOf(answer));
-      const caseId = (entry as { case_id?: unknown } | null)?.case_id;
+      const caseId = entry['case_id'];
       if (inner && caseId !== undefined) {
         writes.push(this.utils.saveCaseToLocalStorage({ outstanding: inner['outstanding'] }, String(caseId)));
       }
     }
     await Promise.all(writes);
   }
+}
+
+function isClaim(claim: Claim | 'in-flight' | null): claim is Claim {
+  return claim !== null && claim !== 'in-flight';
+}
+
+/** A stored entry as the object the server is sent; null when it is not one. */
+function readEntry(text: string): Record<string, unknown> | null {
+  try {
+    const entry: unknown = JSON.parse(text);
+    return typeof entry === 'object' && entry !== null && !Array.isArray(entry)
+      ? (entry as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Tells apart keys that two windows might otherwise pick at the same moment. */
+function randomTag(): string {
+  return Math.random().toString(36).slice(2, 8) || '0';
 }

@@ -17,9 +17,16 @@ export interface QueueKindRule {
   readonly kind: QueueKind;
   /** The key's start; the case id follows it, except for the one request for cases. */
   readonly prefix: string;
-  /** The single key of a kind that has no case id. */
+  /** A kind that has no case id: its first entry is kept under the prefix alone. */
   readonly singleKey?: boolean;
-  /** Whether an answer the server gave with a 2xx status accepts the action. */
+  /** What the action is called in a sentence to the agent ("the server did not accept the note"). */
+  readonly noun: string;
+  /**
+   * For an update: the entry's member naming what it changes. A newer update of the same thing
+   * takes the place of one that waits, as the server would end with the newer one either way.
+   */
+  readonly target?: string;
+  /** Whether a 2xx answer that does not refuse the action accepts it. */
   accepts(answer: unknown): boolean;
 }
 
@@ -27,15 +34,38 @@ const anyAnswer = () => true;
 
 /** In the order the replay sends them. */
 export const QUEUE_KINDS: readonly QueueKindRule[] = [
-  { kind: 'form', prefix: 'case_form_', accepts: anyAnswer },
-  { kind: 'requestCases', prefix: 'send_case_request', singleKey: true, accepts: anyAnswer },
+  { kind: 'form', prefix: 'case_form_', noun: 'visit form', accepts: anyAnswer },
+  {
+    kind: 'requestCases',
+    prefix: 'send_case_request',
+    singleKey: true,
+    noun: 'request for cases',
+    accepts: anyAnswer,
+  },
   // A payment is taken only when the server says so; an answer without it leaves the payment queued.
-  { kind: 'payment', prefix: 'case_payment_', accepts: (answer) => Boolean(dataOf(answer)?.['success']) },
-  { kind: 'arrangement', prefix: 'case_arrangement_', accepts: anyAnswer },
-  { kind: 'note', prefix: 'case_note_', accepts: anyAnswer },
-  { kind: 'letter', prefix: 'case_letter_', accepts: anyAnswer },
-  { kind: 'arrangementUpdate', prefix: 'arrangementDataForUpdateObj_', accepts: anyAnswer },
-  { kind: 'paymentUpdate', prefix: 'case_update_payment_', accepts: anyAnswer },
+  {
+    kind: 'payment',
+    prefix: 'case_payment_',
+    noun: 'payment',
+    accepts: (answer) => Boolean(dataOf(answer)?.['success']),
+  },
+  { kind: 'arrangement', prefix: 'case_arrangement_', noun: 'arrangement', accepts: anyAnswer },
+  { kind: 'note', prefix: 'case_note_', noun: 'note', accepts: anyAnswer },
+  { kind: 'letter', prefix: 'case_letter_', noun: 'letter', accepts: anyAnswer },
+  {
+    kind: 'arrangementUpdate',
+    prefix: 'arrangementDataForUpdateObj_',
+    noun: 'arrangement change',
+    target: 'arrangement_id',
+    accepts: anyAnswer,
+  },
+  {
+    kind: 'paymentUpdate',
+    prefix: 'case_update_payment_',
+    noun: 'payment change',
+    target: 'payment_id',
+    accepts: anyAnswer,
+  },
 ];
 
 export function kindRule(kind: QueueKind): QueueKindRule {
@@ -44,36 +74,154 @@ export function kindRule(kind: QueueKind): QueueKindRule {
   return rule;
 }
 
-/** The store key of a kind's entry for a case. */
+/** The key of the first waiting entry of a kind for a case: the key every version of the app reads. */
 export function queueKey(kind: QueueKind, caseId?: string | number): string {
   const rule = kindRule(kind);
   return rule.singleKey ? rule.prefix : rule.prefix + String(caseId ?? '');
 }
 
-/** The kind a store key belongs to, by its start; null for keys of no queued kind. */
-export function kindOfKey(key: string): QueueKindRule | null {
+/**
+ * A later entry of a kind and case is kept under the first one's key followed by "~", its number in
+ * the order made and a random tag (so that two windows never pick the same key): case_note_12~2.k3x9.
+ */
+const LATER_ENTRY = /~(\d+)\.[a-z0-9]+$/;
+
+export interface QueuedKey {
+  key: string;
+  rule: QueueKindRule;
+  /** The key of the first entry of its kind and case: what the entries of one case share. */
+  first: string;
+  /** Its place in the order made among the entries of its kind and case; 0 for the first key. */
+  order: number;
+}
+
+/** What a store key is to the queue; null for keys of no queued kind. Matched by its start only. */
+export function parseQueueKey(key: string): QueuedKey | null {
   for (const rule of QUEUE_KINDS) {
-    if (
-      rule.singleKey ? key === rule.prefix : key.startsWith(rule.prefix) && key.length > rule.prefix.length
-    ) {
-      return rule;
+    if (!key.startsWith(rule.prefix)) continue;
+    const later = LATER_ENTRY.exec(key.slice(rule.prefix.length));
+    const first = later ? key.slice(0, key.length - later[0].length) : key;
+    if (rule.singleKey ? first === rule.prefix : first.length > rule.prefix.length) {
+      return { key, rule, first, order: later ? Number(later[1]) : 0 };
     }
   }
   return null;
 }
 
+/** The kind a store key belongs to, by its start; null for keys of no queued kind. */
+export function kindOfKey(key: string): QueueKindRule | null {
+  return parseQueueKey(key)?.rule ?? null;
+}
+
+/** An entry that waits under a key of the same kind and case as a new one. */
+export interface HeldEntry {
+  key: string;
+  entry: unknown;
+  /** Whether the new entry's maker also made this one, so that an update may take its place. */
+  sameOwner: boolean;
+}
+
 /**
- * The keys the replay sends, in sending order: kind by kind in the table's order and, within a kind,
- * from the last key in the store's order to the first.
+ * The key a new entry is kept under. It never takes the place of a waiting action (two offline notes
+ * are two notes) except an update of the same thing by the same agent. The first waiting entry of
+ * its kind and case takes the plain key; later ones come after every entry that waits.
  */
-export function replayOrder(keys: readonly string[]): Array<{ key: string; rule: QueueKindRule }> {
-  const byKind = new Map<QueueKind, string[]>();
-  for (const key of keys) {
-    const rule = kindOfKey(key);
-    if (!rule) continue;
-    byKind.set(rule.kind, [...(byKind.get(rule.kind) ?? []), key]);
+export function newEntryKey(
+  kind: QueueKind,
+  caseId: string | number | undefined,
+  entry: unknown,
+  held: readonly HeldEntry[],
+  tag: string,
+): string {
+  const rule = kindRule(kind);
+  const first = queueKey(kind, caseId);
+  const group = held.filter((h) => parseQueueKey(h.key)?.first === first);
+  if (rule.target) {
+    const same = group.find((h) => h.sameOwner && sameTarget(h.entry, entry, rule.target as string));
+    if (same) return same.key;
   }
-  return QUEUE_KINDS.flatMap((rule) => (byKind.get(rule.kind) ?? []).reverse().map((key) => ({ key, rule })));
+  if (group.length === 0) return first;
+  const order = Math.max(...group.map((h) => parseQueueKey(h.key)?.order ?? 0)) + 1;
+  return `${first}~${order}.${tag}`;
+}
+
+function sameTarget(a: unknown, b: unknown, member: string): boolean {
+  const x = memberOf(a, member);
+  const y = memberOf(b, member);
+  return x !== undefined && x !== null && y !== undefined && y !== null && String(x) === String(y);
+}
+
+function memberOf(value: unknown, member: string): unknown {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[member] : undefined;
+}
+
+/** The entries of one kind and case, which are sent one after another in the order made. */
+export interface QueueGroup {
+  rule: QueueKindRule;
+  first: string;
+  keys: string[];
+}
+
+/**
+ * What the replay sends, in sending order: kind by kind in the table's order; within a kind, case by
+ * case from the last key in the store's order to the first; within a case, in the order made.
+ */
+export function replayOrder(keys: readonly string[]): QueueGroup[] {
+  const groups = new Map<string, QueueGroup & { orders: Map<string, number> }>();
+  for (const key of [...keys].reverse()) {
+    const parsed = parseQueueKey(key);
+    if (!parsed) continue;
+    let group = groups.get(parsed.first);
+    if (!group) {
+      group = { rule: parsed.rule, first: parsed.first, keys: [], orders: new Map() };
+      groups.set(parsed.first, group);
+    }
+    group.keys.push(key);
+    group.orders.set(key, parsed.order);
+  }
+  const all = [...groups.values()];
+  return QUEUE_KINDS.flatMap((rule) =>
+    all
+      .filter((group) => group.rule === rule)
+      .map(({ first, keys: held, orders }) => ({
+        rule,
+        first,
+        keys: [...held].sort((a, b) => (orders.get(a) ?? 0) - (orders.get(b) ?? 0) || (a < b ? -1 : 1)),
+      })),
+  );
+}
+
+/** How the server answered a queued action with a 2xx status. */
+export type Verdict = { accepted: true } | { accepted: false; message: string | null };
+
+/**
+ * A 2xx answer is not always an acceptance: a body, or its `data`, that says `success` false or
+ * holds an `error` is the server refusing the action, whatever the kind. An `error` member that is
+ * empty (null, false, "") reports none.
+ */
+export function verdictOf(rule: QueueKindRule, answer: unknown): Verdict {
+  const layers = [dataOf(answer), asRecord(answer)].filter((l): l is Record<string, unknown> => l !== null);
+  const refused = layers.some((l) => l['success'] === false || !isEmpty(l['error']));
+  if (!refused && rule.accepts(answer)) return { accepted: true };
+  const message = layers.map((l) => textOf(l['message']) ?? textOf(l['error'])).find((t) => t !== null);
+  return { accepted: false, message: message ?? null };
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === false || value === '';
+}
+
+function textOf(value: unknown): string | null {
+  if (typeof value === 'string') return value.trim() === '' ? null : value;
+  return typeof value === 'object' && value !== null
+    ? textOf((value as { message?: unknown }).message)
+    : null;
+}
+
+function asRecord(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
 /** The `data` member of an answer, when it is an object. */

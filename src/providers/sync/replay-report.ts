@@ -1,0 +1,71 @@
+import { kindRule, type QueueKind } from './queue-kinds';
+
+/** An action the server answered but did not take; it stays queued. */
+export interface Refusal {
+  kind: QueueKind;
+  /** The case the action was for; null for the request for cases, or an entry that names none. */
+  caseId: string | null;
+  /** What the server said, when it said anything. */
+  message: string | null;
+}
+
+export interface ReplayResult {
+  /** How many entries were sent. */
+  sent: number;
+  /** How many of them the server did not accept, refused or failed; they stay queued. */
+  notAccepted: number;
+  /** The ones of those the server answered with a refusal. */
+  refusals: Refusal[];
+  /** How many unreadable entries were set aside instead of sent. */
+  setAside: number;
+  /** Whether the server ended the session while the replay ran. */
+  sessionEnded: boolean;
+  /** Nobody is signed in, so nothing was sent: entries wait for their agent. */
+  signedOut: boolean;
+}
+
+/** A replay that sent nothing. */
+export const NOTHING_SENT: ReplayResult = {
+  sent: 0,
+  notAccepted: 0,
+  refusals: [],
+  setAside: 0,
+  sessionEnded: false,
+  signedOut: false,
+};
+
+export const ALL_SENT = 'Data has been updated to server.';
+export const NOT_ALL_SENT =
+  'Some saved actions could not be sent to the server yet. They are kept on this device and will be sent again.';
+
+/** Why a refused action is not sent again at once: it waits on the device, as a failed one does. */
+export function refusalText({ kind, caseId, message }: Refusal): string {
+  const action = 'the ' + kindRule(kind).noun + (caseId === null ? '' : ' for case ' + caseId);
+  return message === null
+    ? `The server did not accept ${action}.`
+    : `The server did not accept ${action}: ${message}`;
+}
+
+export function setAsideText(count: number): string {
+  return count === 1
+    ? 'An action kept on this device could not be read. It was set aside and will not be sent.'
+    : `${count} actions kept on this device could not be read. They were set aside and will not be sent.`;
+}
+
+/**
+ * What the agent is told once a replay's answers are all in; null for nothing. "Data has been
+ * updated to server." only when the server took everything that was sent; a refusal names the action
+ * and the server's words. A forced sign-out has told the agent already; with nobody signed in
+ * nothing was tried.
+ */
+export function replayMessage(
+  result: ReplayResult,
+  options: { quietWhenNothingWaits?: boolean } = {},
+): string | null {
+  if (result.signedOut || result.sessionEnded) return null;
+  const parts = result.refusals.map(refusalText);
+  if (result.notAccepted > result.refusals.length) parts.push(NOT_ALL_SENT);
+  if (result.setAside > 0) parts.push(setAsideText(result.setAside));
+  if (parts.length > 0) return parts.join(' ');
+  return result.sent > 0 || !options.quietWhenNothingWaits ? ALL_SENT : null;
+}
