@@ -2,11 +2,8 @@
 // It ends with one plain line per test runner and fails when any step failed or a runner ran no test.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 
-import { defineArgument, settingsFromEnv } from './settings.mjs';
+import { defineArgument, e2eSettings } from './settings.mjs';
 import { npx, run } from './run.mjs';
-
-/** The directory address of the end-to-end build; the tests route it to their own back office. */
-export const E2E_DIRECTORY_URL = 'http://127.0.0.1:9/directory';
 
 rmSync('reports', { recursive: true, force: true });
 mkdirSync('reports', { recursive: true });
@@ -42,7 +39,7 @@ const built = await step('production build', npx, [
   'ng',
   'build',
   '--output-path=dist/e2e',
-  defineArgument(settingsFromEnv(process.env, { directoryUrl: E2E_DIRECTORY_URL })),
+  defineArgument(e2eSettings()),
 ]);
 if (built === 0) await step('end-to-end tests', npx, ['playwright', 'test']);
 else failures.push('end-to-end tests (not run: the build failed)');

@@ -24,6 +24,7 @@ import { EventBus } from '../platform/event-bus';
 import { NavStack, SIGN_IN_PAGE, type NavElementLike } from '../platform/nav';
 import { NetworkState } from '../platform/network';
 import { PersistentStore } from '../platform/store';
+import { TEST_LEVERS } from '../platform/test-levers';
 import { AuthenticateProvider } from '../providers/authenticate/authenticate.provider';
 import { CaseProvider } from '../providers/case/case.provider';
 import { OfflineQueue } from '../providers/sync/offline-queue';
@@ -46,7 +47,7 @@ const MENU_PAGES: Readonly<Record<Exclude<MenuTarget, 'logout'>, string>> = {
 
 declare global {
   interface Window {
-    /** Levers for the device's buttons in a browser build, where the device has none. */
+    /** Levers for the device's buttons in the end-to-end build, where the browser has none. */
     pellavoDevice?: { pressBack(): void; exitRequests(): number };
   }
 }
@@ -84,6 +85,7 @@ export class MyApp {
   private readonly appExit = inject(AppExit);
   private readonly zone = inject(NgZone);
   private readonly signInPage = inject(SIGN_IN_PAGE);
+  private readonly testLevers = inject(TEST_LEVERS);
   // Created with the root component so that the stored API base is in GLOBALS before the first page.
   protected readonly caseProvider = inject(CaseProvider);
 
@@ -105,7 +107,7 @@ export class MyApp {
       this.nav.attach(this.navElement().nativeElement as unknown as NavElementLike);
       void this.platform.ready().then(() => this.zone.run(() => this.start()));
     });
-    if (!Capacitor.isNativePlatform()) {
+    if (this.testLevers && !Capacitor.isNativePlatform()) {
       window.pellavoDevice = {
         pressBack: () => this.backButton.press(),
         exitRequests: () => this.appExit.exitRequests,
