@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import {
   activeServer,
   exitRequests,
@@ -26,7 +28,7 @@ async function signedIn(
   };
 }
 
-async function menuTitles(page: import('@playwright/test').Page): Promise<string[]> {
+async function menuTitles(page: Page): Promise<string[]> {
   await page.locator('page-dashboard ion-menu-button').click();
   const menu = page.locator('ion-menu');
   await expect(menu.getByText('Dashboard')).toBeVisible();
@@ -95,11 +97,16 @@ test.describe('app shell', () => {
     expect((await readStore(page))['isLoggedIn']).toBe('true');
   });
 
-  test('back twice within two seconds on a top-level page leaves the app', async ({ page, backoffice }) => {
+  /** The dashboard shown, with the page's clock stopped so that only the test moves it on. */
+  async function dashboardWithClockStopped(page: Page, backoffice: Backoffice): Promise<void> {
     await page.clock.install();
     await openWithStore(page, await signedIn(backoffice));
     await expect(page.locator('page-dashboard')).toBeVisible();
     await freezeClock(page);
+  }
+
+  test('back twice within two seconds on a top-level page leaves the app', async ({ page, backoffice }) => {
+    await dashboardWithClockStopped(page, backoffice);
     await pressBack(page);
     // with the clock stopped the toast cannot animate in; that it was made is what counts here
     await expect(page.getByText('Press back again to exit App?')).toBeAttached();
@@ -109,6 +116,45 @@ test.describe('app shell', () => {
     await page.clock.runFor(1000);
     await pressBack(page);
     expect(await exitRequests(page)).toBe(1);
+  });
+
+  test('setting the device clock back between two presses warns again instead of leaving', async ({
+    page,
+    backoffice,
+  }) => {
+    await dashboardWithClockStopped(page, backoffice);
+    await pressBack(page);
+    await page.clock.runFor(2500);
+    // the device's time is corrected back two seconds: by its own clock the warning is half a second old
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.setSystemTime(now - 2000);
+    await pressBack(page);
+    expect(await exitRequests(page)).toBe(0);
+    // the second warning opened a window of its own
+    await pressBack(page);
+    expect(await exitRequests(page)).toBe(1);
+  });
+
+  test('a press while the first page is still being chosen is answered with the warning', async ({
+    page,
+    backoffice,
+  }) => {
+    // Presses the moment the app can hear the button, before it has shown any page.
+    await page.addInitScript(() => {
+      let levers: { pressBack(): void } | undefined;
+      Object.defineProperty(window, 'pellavoDevice', {
+        configurable: true,
+        get: () => levers,
+        set: (value: { pressBack(): void }) => {
+          levers = value;
+          value.pressBack();
+        },
+      });
+    });
+    await openWithStore(page, await signedIn(backoffice));
+    await expect(page.getByText('Press back again to exit App?')).toBeVisible();
+    await expect(page.locator('page-dashboard')).toBeVisible();
+    expect(await exitRequests(page)).toBe(0);
   });
 
   test('the back button acts on the page under the SOS countdown and the side menu, leaving them open', async ({

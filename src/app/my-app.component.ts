@@ -97,12 +97,15 @@ export class MyApp {
   protected readonly entries = signal<MenuEntry[]>(menuEntries(EMPTY_MENU));
   /** The side menu exists once the first page is chosen. */
   protected readonly ready = signal(false);
-  private lastExitWarning = 0;
+  /** When the last exit warning showed, on the monotonic clock: setting the device's clock moves nothing. */
+  private lastExitWarning: number | null = null;
 
   constructor() {
     addIcons({ home, search, 'log-out': logOut });
     this.events.subscribe('features:saved', () => this.updateMenu());
     this.updateMenu();
+    // From the first moment: a press while the first page is still being chosen is not lost.
+    this.backButton.setHandler(() => this.onBackButton());
     afterNextRender(() => {
       this.nav.attach(this.navElement().nativeElement as unknown as NavElementLike);
       void this.platform.ready().then(() => this.zone.run(() => this.start()));
@@ -126,7 +129,6 @@ export class MyApp {
     this.ready.set(true);
     if (this.currentUser) await this.openRoot('DashboardPage');
     else await this.nav.setRoot(this.signInPage);
-    this.backButton.setHandler(() => this.onBackButton());
     // An entry whose own send failed while online must not wait for a network change that may never come.
     if (this.currentUser && GLOBALS.isNetworkConnected)
       void this.queue.replayAndReport({ quietWhenNothingWaits: true });
@@ -189,8 +191,10 @@ export class MyApp {
   }
 
   private onBackButton(): void {
-    const now = Date.now();
-    switch (backButtonAction(this.nav.topName(), now, this.lastExitWarning)) {
+    const now = performance.now();
+    // Before the first page shows, a press counts on the page that start-up is opening.
+    const top = this.nav.topName() ?? (this.currentUser ? 'DashboardPage' : this.signInPage.pageName);
+    switch (backButtonAction(top, now, this.lastExitWarning)) {
       case 'exit':
         this.appExit.exit();
         break;
