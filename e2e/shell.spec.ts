@@ -105,6 +105,28 @@ test.describe('app shell', () => {
     await freezeClock(page);
   }
 
+  test('a toast at the top leaves the header’s buttons within reach', async ({
+    page,
+    backoffice,
+    context,
+  }) => {
+    await openWithStore(page, await signedIn(backoffice));
+    const dashboard = page.locator('page-dashboard');
+    await expect(dashboard).toBeVisible();
+    await context.setOffline(true);
+    await dashboard.getByRole('button', { name: 'Logout' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Logout' }).click();
+    const toast = page.getByText('You are not connected to a network.');
+    await expect(toast).toBeVisible();
+
+    const header = await dashboard.locator('ion-header').boundingBox();
+    expect((await toast.boundingBox())!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
+    // well before the toast goes: a covered button would not take the tap until then
+    await dashboard.locator('ion-menu-button').click({ timeout: 1000 });
+    await expect(page.locator('ion-menu').getByText('Dashboard')).toBeVisible();
+    await expect(toast).toBeVisible();
+  });
+
   test('back twice within two seconds on a top-level page leaves the app', async ({ page, backoffice }) => {
     await dashboardWithClockStopped(page, backoffice);
     await pressBack(page);
