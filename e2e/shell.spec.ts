@@ -56,6 +56,25 @@ test.describe('app shell', () => {
     ]);
     const jobList = page.locator('ion-menu ion-item').filter({ hasText: 'Job List' });
     await expect(jobList).toHaveCSS('--background', 'rgb(200, 0, 0)');
+    // entries with an icon and entries with an image start their labels at one place
+    const starts = await page
+      .locator('ion-menu ion-item ion-label')
+      .evaluateAll((labels) => labels.map((label) => Math.round(label.getBoundingClientRect().left)));
+    expect(new Set(starts).size).toBe(1);
+  });
+
+  test('the app names itself Pellavo and has the icon a browser asks for', async ({ page, request }) => {
+    await page.goto('/');
+    const linked = (rel: string) =>
+      page.locator(`link[rel="${rel}"]`).evaluate((link) => (link as HTMLLinkElement).href);
+    const manifest = await (await request.get(await linked('manifest'))).json();
+    expect([manifest.name, manifest.short_name]).toEqual(['Pellavo', 'Pellavo']);
+    // the page's own icon, and the one browsers ask the site for when a page names none
+    for (const icon of [await linked('icon'), '/favicon.ico']) {
+      const answer = await request.get(icon);
+      expect(answer.status(), icon).toBe(200);
+      expect(answer.headers()['content-type'], icon).toBe('image/x-icon');
+    }
   });
 
   test('without a page configuration the menu offers Dashboard and Logout', async ({ page, backoffice }) => {
