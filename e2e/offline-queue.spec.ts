@@ -155,12 +155,14 @@ test.describe('the offline queue', () => {
     expect(await appRequests(backoffice)).toHaveLength(5);
   });
 
-  test('another agent’s actions wait for that agent', async ({ page, backoffice }) => {
+  test('another agent’s actions wait for that agent', async ({ page, backoffice, context }) => {
     const { ids, store } = await prepare(page, backoffice);
     for (const key of QUEUE_KEYS(ids)) store['queue_owner_' + key] = '999';
     await openWithStore(page, store);
     await expect(page.locator('page-dashboard')).toBeVisible();
-    await page.waitForTimeout(500);
+    // the replay the network's return starts says when it is done, having found nothing of this agent's
+    await networkReturns(context);
+    await expect(page.getByText(SYNCED)).toBeVisible();
     expect(await appRequests(backoffice)).toEqual([]);
     const after = await readStore(page);
     for (const key of QUEUE_KEYS(ids)) expect(after[key], key).toBeDefined();
