@@ -3,6 +3,7 @@ import {
   activeServer,
   expect,
   openWithStore,
+  pressBack,
   readStore,
   signIn,
   test,
@@ -160,8 +161,11 @@ test.describe('dashboard', () => {
       await page.reload();
       await expect(page.locator('page-dashboard')).toBeVisible();
       await expect.poll(() => tiles(page)).toEqual(['Job List', 'VRM Search', 'Take Payment']);
-      await page.waitForTimeout(500);
-      await expect(page.getByText('No data found in device.')).toHaveCount(0);
+      // a message asked for now shows after any the loads asked for: once it shows, theirs would have
+      await pressBack(page);
+      await expect(page.getByText('Press back again to exit App?')).toBeVisible();
+      // counted once, now: a retrying check would pass as soon as such a message had gone again
+      expect(await page.getByText('No data found in device.').count()).toBe(0);
       expect(await backoffice.requests()).toEqual([]);
     });
 

@@ -335,6 +335,9 @@ test.describe('"Search" from the dashboard', () => {
     await expect(barButton(page, 'page-joblist', /Filters$/)).toHaveText('Filters');
     await expect.poll(() => listed(page)).toBe(namesWith(cases, text));
     await expect(jobList(page).getByRole('button', { name: 'Back' })).toBeVisible();
+    // the list pushed over the dashboard offers the side menu as a root list does
+    await jobList(page).locator('ion-menu-button').click();
+    await expect(page.locator('ion-menu').getByText('Dashboard')).toBeVisible();
   });
 
   test('with a pick and a sort opens the job list narrowed and ordered, the bar showing both', async ({

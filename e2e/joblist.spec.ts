@@ -186,6 +186,44 @@ test.describe('job list', () => {
     }
   });
 
+  for (const [device, width, allOnScreen] of [
+    ['a tablet held upright', 768, false],
+    ['a tablet held sideways', 1024, true],
+  ] as const) {
+    test(`on ${device} every column of the table can be reached, with refs, names and statuses whole`, async ({
+      page,
+      backoffice,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      const session = await signedIn(backoffice);
+      const cases = await caseList(backoffice, session);
+      await openJobList(page, session.store);
+      const lines = jobList(page).locator('.case-line:not(.head)');
+      await expect(lines.first()).toBeVisible();
+
+      // every case, a screen at a time: no ref, name or status is cut short
+      const seen = new Set<string>();
+      const cut = new Set<string>();
+      do {
+        for (const { id, short } of await lines.evaluateAll(cutCells, [3, 4, 9])) {
+          seen.add(id);
+          for (const text of short) cut.add(text);
+        }
+      } while (await scrollScreen(page));
+      expect(seen.size).toBe(cases.length);
+      expect([...cut]).toEqual([]);
+
+      // the last column is on screen, or comes on screen when the table is swiped sideways
+      await scrollToTop(page);
+      const lastColumn = jobList(page).getByRole('columnheader', { name: 'Visit', exact: true });
+      if (allOnScreen) await expect(lastColumn).toBeInViewport({ ratio: 1 });
+      await jobList(page).getByRole('table').hover();
+      await page.mouse.wheel(2000, 0);
+      await expect(lastColumn).toBeInViewport({ ratio: 1 });
+      await expect(lines.first().getByRole('button', { name: 'Details' })).toBeInViewport({ ratio: 0.9 });
+    });
+  }
+
   test('ticked cases count on the map button, the check-all box ticks every listed case', async ({
     page,
     backoffice,
@@ -320,14 +358,56 @@ test.describe('job list', () => {
 
 /** Scrolls the list a screen at a time until the locator shows (the list renders only what is near the screen). */
 async function scrollUntilVisible(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
-  const viewport = page.locator('page-joblist cdk-virtual-scroll-viewport');
-  for (let i = 0; i < 200; i++) {
+  do {
     if ((await target.count()) > 0 && (await target.isVisible())) {
       await target.scrollIntoViewIfNeeded();
       return;
     }
-    await viewport.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
-    await page.waitForTimeout(50);
-  }
+  } while (await scrollScreen(page));
   throw new Error('The row never showed');
+}
+
+const listViewport = (page: Page) => page.locator('page-joblist cdk-virtual-scroll-viewport');
+
+/** Scrolls the list on by most of a screen; false when it is at its end already. */
+async function scrollScreen(page: Page): Promise<boolean> {
+  const moved = await listViewport(page).evaluate((el) => {
+    const before = el.scrollTop;
+    el.scrollBy(0, el.clientHeight * 0.8);
+    return el.scrollTop !== before;
+  });
+  if (moved) await listDrawn(page);
+  return moved;
+}
+
+async function scrollToTop(page: Page): Promise<void> {
+  await listViewport(page).evaluate((el) => el.scrollTo(0, 0));
+  await listDrawn(page);
+}
+
+/** Waits until the virtual list has drawn the lines that cover what its screen shows. */
+async function listDrawn(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      listViewport(page).evaluate((el) => {
+        const content = el.querySelector('.cdk-virtual-scroll-content-wrapper');
+        if (!content || content.childElementCount === 0) return false;
+        const screen = el.getBoundingClientRect();
+        const drawn = content.getBoundingClientRect();
+        return drawn.top <= screen.top + 1 && drawn.bottom >= screen.bottom - 1;
+      }),
+    )
+    .toBe(true);
+}
+
+/** Of each table line, its case id and the texts of the given cells that do not show whole. */
+function cutCells(lines: Element[], cells: number[]): Array<{ id: string; short: string[] }> {
+  return lines.map((line) => {
+    const cell = (i: number) => line.children[i] as HTMLElement;
+    const whole = (el: HTMLElement) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight;
+    return {
+      id: (cell(2).textContent ?? '').trim(),
+      short: cells.filter((i) => !whole(cell(i))).map((i) => (cell(i).textContent ?? '').trim()),
+    };
+  });
 }

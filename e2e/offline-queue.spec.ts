@@ -187,7 +187,7 @@ test.describe('the offline queue', () => {
     expect(await appRequests(backoffice)).toHaveLength(5);
   });
 
-  test('another agent’s actions wait for that agent', async ({ page, backoffice }) => {
+  test('another agent’s actions wait for that agent', async ({ page, backoffice, context }) => {
     const { ids, store } = await prepare(page, backoffice);
     for (const key of QUEUE_KEYS(ids)) store['queue_owner_' + key] = '999';
     await openWithStore(page, store);

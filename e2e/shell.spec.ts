@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import {
   activeServer,
   exitRequests,
@@ -26,7 +28,7 @@ async function signedIn(
   };
 }
 
-async function menuTitles(page: import('@playwright/test').Page): Promise<string[]> {
+async function menuTitles(page: Page): Promise<string[]> {
   await page.locator('page-dashboard ion-menu-button').click();
   const menu = page.locator('ion-menu');
   await expect(menu.getByText('Dashboard')).toBeVisible();
@@ -54,6 +56,25 @@ test.describe('app shell', () => {
     ]);
     const jobList = page.locator('ion-menu ion-item').filter({ hasText: 'Job List' });
     await expect(jobList).toHaveCSS('--background', '#c80000');
+    // entries with an icon and entries with an image start their labels at one place
+    const starts = await page
+      .locator('ion-menu ion-item ion-label')
+      .evaluateAll((labels) => labels.map((label) => Math.round(label.getBoundingClientRect().left)));
+    expect(new Set(starts).size).toBe(1);
+  });
+
+  test('the app names itself Pellavo and has the icon a browser asks for', async ({ page, request }) => {
+    await page.goto('/');
+    const linked = (rel: string) =>
+      page.locator(`link[rel="${rel}"]`).evaluate((link) => (link as HTMLLinkElement).href);
+    const manifest = await (await request.get(await linked('manifest'))).json();
+    expect([manifest.name, manifest.short_name]).toEqual(['Pellavo', 'Pellavo']);
+    // the page's own icon, and the one browsers ask the site for when a page names none
+    for (const icon of [await linked('icon'), '/favicon.ico']) {
+      const answer = await request.get(icon);
+      expect(answer.status(), icon).toBe(200);
+      expect(answer.headers()['content-type'], icon).toBe('image/x-icon');
+    }
   });
 
   test('without a page configuration the menu offers Dashboard and Logout', async ({ page, backoffice }) => {
@@ -95,11 +116,38 @@ test.describe('app shell', () => {
     expect((await readStore(page))['isLoggedIn']).toBe('true');
   });
 
-  test('back twice within two seconds on a top-level page leaves the app', async ({ page, backoffice }) => {
+  /** The dashboard shown, with the page's clock stopped so that only the test moves it on. */
+  async function dashboardWithClockStopped(page: Page, backoffice: Backoffice): Promise<void> {
     await page.clock.install();
     await openWithStore(page, await signedIn(backoffice));
     await expect(page.locator('page-dashboard')).toBeVisible();
     await freezeClock(page);
+  }
+
+  test('a toast at the top leaves the header’s buttons within reach', async ({
+    page,
+    backoffice,
+    context,
+  }) => {
+    await openWithStore(page, await signedIn(backoffice));
+    const dashboard = page.locator('page-dashboard');
+    await expect(dashboard).toBeVisible();
+    await context.setOffline(true);
+    await dashboard.getByRole('button', { name: 'Logout' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Logout' }).click();
+    const toast = page.getByText('You are not connected to a network.');
+    await expect(toast).toBeVisible();
+
+    const header = await dashboard.locator('ion-header').boundingBox();
+    expect((await toast.boundingBox())!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
+    // well before the toast goes: a covered button would not take the tap until then
+    await dashboard.locator('ion-menu-button').click({ timeout: 1000 });
+    await expect(page.locator('ion-menu').getByText('Dashboard')).toBeVisible();
+    await expect(toast).toBeVisible();
+  });
+
+  test('back twice within two seconds on a top-level page leaves the app', async ({ page, backoffice }) => {
+    await dashboardWithClockStopped(page, backoffice);
     await pressBack(page);
     // with the clock stopped the toast cannot animate in; that it was made is what counts here
     await expect(page.getByText('Press back again to exit App?')).toBeAttached();
@@ -109,6 +157,45 @@ test.describe('app shell', () => {
     await page.clock.runFor(1000);
     await pressBack(page);
     expect(await exitRequests(page)).toBe(1);
+  });
+
+  test('setting the device clock back between two presses warns again instead of leaving', async ({
+    page,
+    backoffice,
+  }) => {
+    await dashboardWithClockStopped(page, backoffice);
+    await pressBack(page);
+    await page.clock.runFor(2500);
+    // the device's time is corrected back two seconds: by its own clock the warning is half a second old
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.setSystemTime(now - 2000);
+    await pressBack(page);
+    expect(await exitRequests(page)).toBe(0);
+    // the second warning opened a window of its own
+    await pressBack(page);
+    expect(await exitRequests(page)).toBe(1);
+  });
+
+  test('a press while the first page is still being chosen is answered with the warning', async ({
+    page,
+    backoffice,
+  }) => {
+    // Presses the moment the app can hear the button, before it has shown any page.
+    await page.addInitScript(() => {
+      let levers: { pressBack(): void } | undefined;
+      Object.defineProperty(window, 'pellavoDevice', {
+        configurable: true,
+        get: () => levers,
+        set: (value: { pressBack(): void }) => {
+          levers = value;
+          value.pressBack();
+        },
+      });
+    });
+    await openWithStore(page, await signedIn(backoffice));
+    await expect(page.getByText('Press back again to exit App?')).toBeVisible();
+    await expect(page.locator('page-dashboard')).toBeVisible();
+    expect(await exitRequests(page)).toBe(0);
   });
 
   test('the back button acts on the page under the SOS countdown and the side menu, leaving them open', async ({

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { formatDateTime } from '../dev/backoffice/data/dates';
 import { expect, openWithStore, readStore, test, type Backoffice, signedInStore } from './fixtures';
 
 interface Session {
@@ -108,8 +109,12 @@ test.describe('visit reports', () => {
       address3: 'Leeds',
       visit_outcome: 'Spoke to debtor',
     });
-    // visits are recorded to the second: the next one must come later to lead the list
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    // visits are recorded to the second: the next one must come in a later second to lead the list
+    const recorded = (await visitsOf(backoffice, session, visited.id))
+      .map((v) => v.created_at)
+      .sort()
+      .at(-1);
+    await expect.poll(() => formatDateTime(new Date()), { intervals: [50] }).not.toBe(recorded);
     await recordVisit(backoffice, session, unvisited.id, {
       address1: 'Rose Cottage',
       address2: '',

@@ -10,6 +10,9 @@ export const SETTING_VARIABLES = {
   formioApiUrl: 'FORMIO_API_URL',
 };
 
+/** The directory address of the end-to-end build; the tests route it to their own back office. */
+export const E2E_DIRECTORY_URL = 'http://127.0.0.1:9/directory';
+
 /** The settings given by the environment; the app's own defaults fill the rest. */
 export function settingsFromEnv(env = process.env, overrides = {}) {
   const settings = {};
@@ -17,6 +20,14 @@ export function settingsFromEnv(env = process.env, overrides = {}) {
     if (env[variable] !== undefined && env[variable] !== '') settings[key] = env[variable];
   }
   return { ...settings, ...overrides };
+}
+
+/**
+ * The settings of the end-to-end build: its own directory address, and the levers its tests pull on
+ * the page (the device's back button, the sounds played). No other build has the levers.
+ */
+export function e2eSettings(env = process.env) {
+  return settingsFromEnv(env, { directoryUrl: E2E_DIRECTORY_URL, testLevers: true });
 }
 
 /**

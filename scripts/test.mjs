@@ -3,11 +3,8 @@
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 import { ensureChromium } from './ensure-chromium.mjs';
-import { defineArgument, settingsFromEnv } from './settings.mjs';
+import { defineArgument, e2eSettings } from './settings.mjs';
 import { npx, run } from './run.mjs';
-
-/** The directory address of the end-to-end build; the tests route it to their own back office. */
-export const E2E_DIRECTORY_URL = 'http://127.0.0.1:9/directory';
 
 rmSync('reports', { recursive: true, force: true });
 mkdirSync('reports', { recursive: true });
@@ -43,7 +40,7 @@ const built = await step('production build', npx, [
   'ng',
   'build',
   '--output-path=dist/e2e',
-  await defineArgument(settingsFromEnv(process.env, { directoryUrl: E2E_DIRECTORY_URL })),
+  await defineArgument(e2eSettings()),
 ]);
 if (built !== 0) failures.push('end-to-end tests (not run: the build failed)');
 else if ((await ensureChromium()) === null) failures.push('end-to-end tests (not run: no Chromium)');

@@ -10,6 +10,7 @@ import {
 import { provideIonicAngular } from '@ionic/angular';
 import { IonicStorageModule } from '@ionic/storage-angular';
 
+import { BackButton } from '../platform/device-buttons';
 import { SIGN_IN_PAGE } from '../platform/nav';
 import { requestTimeLimit } from '../platform/request-time-limit';
 import { PersistentStore } from '../platform/store';
@@ -23,6 +24,8 @@ export const appConfig: ApplicationConfig = {
     // The root component alone decides what the device back button does.
     provideIonicAngular({ useSetInputAPI: true, hardwareBackButton: false }),
     importProvidersFrom(IonicStorageModule.forRoot({ name: 'pellavo' })),
+    // The device's back button is heard from the first moment, while the store is still loading.
+    provideAppInitializer(() => void inject(BackButton)),
     // Every page reads the store synchronously, so its mirror is loaded before the first page.
     provideAppInitializer(() => {
       const store = inject(PersistentStore);

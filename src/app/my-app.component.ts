@@ -24,6 +24,7 @@ import { EventBus } from '../platform/event-bus';
 import { NavStack, SIGN_IN_PAGE, type NavElementLike } from '../platform/nav';
 import { NetworkState } from '../platform/network';
 import { PersistentStore } from '../platform/store';
+import { TEST_LEVERS } from '../platform/test-levers';
 import { AuthenticateProvider } from '../providers/authenticate/authenticate.provider';
 import { CaseProvider } from '../providers/case/case.provider';
 import { OfflineQueue } from '../providers/sync/offline-queue';
@@ -46,7 +47,7 @@ const MENU_PAGES: Readonly<Record<Exclude<MenuTarget, 'logout'>, string>> = {
 
 declare global {
   interface Window {
-    /** Levers for the device's buttons in a browser build, where the device has none. */
+    /** Levers for the device's buttons in the end-to-end build, where the browser has none. */
     pellavoDevice?: { pressBack(): void; exitRequests(): number };
   }
 }
@@ -84,6 +85,7 @@ export class MyApp {
   private readonly appExit = inject(AppExit);
   private readonly zone = inject(NgZone);
   private readonly signInPage = inject(SIGN_IN_PAGE);
+  private readonly testLevers = inject(TEST_LEVERS);
   // Created with the root component so that the stored API base is in GLOBALS before the first page.
   protected readonly caseProvider = inject(CaseProvider);
 
@@ -95,17 +97,20 @@ export class MyApp {
   protected readonly entries = signal<MenuEntry[]>(menuEntries(EMPTY_MENU));
   /** The side menu exists once the first page is chosen. */
   protected readonly ready = signal(false);
-  private lastExitWarning = 0;
+  /** When the last exit warning showed, on the monotonic clock: setting the device's clock moves nothing. */
+  private lastExitWarning: number | null = null;
 
   constructor() {
     addIcons({ home, search, 'log-out': logOut });
     this.events.subscribe('features:saved', () => this.updateMenu());
     this.updateMenu();
+    // From the first moment: a press while the first page is still being chosen is not lost.
+    this.backButton.setHandler(() => this.onBackButton());
     afterNextRender(() => {
       this.nav.attach(this.navElement().nativeElement as unknown as NavElementLike);
       void this.platform.ready().then(() => this.zone.run(() => this.start()));
     });
-    if (!Capacitor.isNativePlatform()) {
+    if (this.testLevers && !Capacitor.isNativePlatform()) {
       window.pellavoDevice = {
         pressBack: () => this.backButton.press(),
         exitRequests: () => this.appExit.exitRequests,
@@ -124,7 +129,6 @@ export class MyApp {
     this.ready.set(true);
     if (this.currentUser) await this.openRoot('DashboardPage');
     else await this.nav.setRoot(this.signInPage);
-    this.backButton.setHandler(() => this.onBackButton());
     // An entry whose own send failed while online must not wait for a network change that may never come.
     if (this.currentUser && GLOBALS.isNetworkConnected)
       void this.queue.replayAndReport({ quietWhenNothingWaits: true });
@@ -188,8 +192,10 @@ export class MyApp {
   }
 
   private onBackButton(): void {
-    const now = Date.now();
-    switch (backButtonAction(this.nav.topName(), now, this.lastExitWarning)) {
+    const now = performance.now();
+    // Before the first page shows, a press counts on the page that start-up is opening.
+    const top = this.nav.topName() ?? (this.currentUser ? 'DashboardPage' : this.signInPage.pageName);
+    switch (backButtonAction(top, now, this.lastExitWarning)) {
       case 'exit':
         this.appExit.exit();
         break;

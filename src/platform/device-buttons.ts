@@ -11,20 +11,31 @@ import { Capacitor } from '@capacitor/core';
 export class BackButton {
   private readonly zone = inject(NgZone);
   private handler: (() => void) | null = null;
-  private nativeListening = false;
+  /** A press that came before there was a handler, kept for it. */
+  private missed = false;
 
-  /** Installs the one handler of every press, replacing any earlier one. */
+  constructor() {
+    // Listening from the start: a device whose back button finds no listener leaves the app unasked.
+    if (Capacitor.isNativePlatform()) void App.addListener('backButton', () => this.press());
+  }
+
+  /**
+   * Installs the one handler of every press, replacing any earlier one. A press made before the first
+   * handler reaches it now; several such presses count as one, so the app cannot leave on presses
+   * whose warning nobody saw.
+   */
   setHandler(handler: () => void): void {
     this.handler = handler;
-    if (Capacitor.isNativePlatform() && !this.nativeListening) {
-      this.nativeListening = true;
-      void App.addListener('backButton', () => this.press());
+    if (this.missed) {
+      this.missed = false;
+      this.press();
     }
   }
 
   press(): void {
     const handler = this.handler;
     if (handler) this.zone.run(handler);
+    else this.missed = true;
   }
 }
 

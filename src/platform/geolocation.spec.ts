@@ -24,11 +24,19 @@ describe('DeviceLocation', () => {
     await expect(location.currentPosition()).resolves.toEqual({ latitude: 51.5014, longitude: -0.1419 });
   });
 
-  it.each<[string, GeolocationApi | null]>([
-    ['the agent refuses the permission', answering({ error: 'User denied Geolocation' })],
-    ['the device gives no number', answering({ coords: { latitude: NaN, longitude: 0 } })],
-    ['the device has no geolocation', null],
-  ])('fails when %s', async (_case, api) => {
-    await expect(locationWith(api).currentPosition()).rejects.toBeDefined();
+  it.each<[string, GeolocationApi | null, string]>([
+    [
+      'the agent refuses the permission',
+      answering({ error: 'User denied Geolocation' }),
+      'User denied Geolocation',
+    ],
+    [
+      'the device gives no number',
+      answering({ coords: { latitude: NaN, longitude: 0 } }),
+      'The device gave an unreadable position',
+    ],
+    ['the device has no geolocation', null, 'This device offers no geolocation'],
+  ])('fails, saying why, when %s', async (_case, api, message) => {
+    await expect(locationWith(api).currentPosition()).rejects.toMatchObject({ message });
   });
 });

@@ -5,7 +5,7 @@ import { PageRegistry } from '../../app/page-registry';
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
 import { setUpPlatform } from '../../testing/test-providers';
-import { isSet, lastPermissionValueSet } from '../../globals/permissions';
+import { isSet } from '../../globals/permissions';
 import { FilterModalPage } from './filter-modal.page';
 
 const GROUP_BUTTONS = [
@@ -151,8 +151,12 @@ describe('FilterModalPage: which groups it offers', () => {
     ['the text "0" counts as set', '[{"case_list_schemes_filter":0},{"case_list_schemes_filter":"0"}]', true],
     ['no object holds the key', '[{"case_vrm_search":true}]', false],
     ['not JSON', 'yes', false],
-  ])('"Select Schemes" with %s', (_name, stored, shown) => {
-    expect(lastPermissionValueSet(stored ?? null, 'case_list_schemes_filter')).toBe(shown);
+  ])('"Select Schemes" with %s', async (_name, stored, shown) => {
+    const { fixture } = await openModal({
+      useClientList: 'true',
+      ...(stored === undefined ? {} : { permissions: stored }),
+    });
+    expect(buttons(fixture).some((b) => b.text === 'Select Schemes')).toBe(shown);
   });
 
   it.each([

@@ -8,6 +8,9 @@ describe('the linked-cases total of one case', () => {
   it.each<[string, unknown, unknown, number | null, number?]>([
     ['two links and the case’s own balance', links(10, '20.50'), 100, 130.5, 2],
     ['amounts that floating point would blur', links(0.1, 0.2), 0, 0.3, 2],
+    ['pence that round up, not down: 19.99 and 0.01', links(19.99), 0.01, 20, 1],
+    ['the same as texts', links('19.99'), '0.01', 20, 1],
+    ['several that each fall a hair short of their pence', links(0.29, 0.57, 1.15), 0, 2.01, 3],
     ['a present but empty list: the case’s own balance', links(), '45.10', 45.1, 0],
     ['no list of links: 0', { panelConfig: { title: 'Linked Cases' } }, 100, 0, 0],
     ['a null list of links: 0', { panelConfig: { links: null } }, 100, 0, 0],

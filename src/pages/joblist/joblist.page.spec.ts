@@ -10,6 +10,7 @@ import {
 
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
+import type { PageClass } from '../../platform/nav';
 import { setUpPlatform } from '../../testing/test-providers';
 import type { CaseRecord } from '../dashboard/case-records';
 import { JoblistPage } from './joblist.page';
@@ -45,6 +46,8 @@ async function openJobList(
   stored: Record<string, string> = signedIn,
   online = true,
   params: Record<string, unknown> = {},
+  /** The page the job list is pushed over; none makes it the root. */
+  over?: string,
 ) {
   const env = await setUpPlatform(stored);
   GLOBALS.isNetworkConnected = online;
@@ -64,7 +67,12 @@ async function openJobList(
   });
   vi.spyOn(TestBed.inject(MenuController), 'enable').mockResolvedValue(undefined);
   const http = TestBed.inject(HttpTestingController);
-  await env.nav.setRoot(JoblistPage);
+  if (over) {
+    await env.nav.setRoot({ pageName: over } as PageClass);
+    await env.nav.push(JoblistPage);
+  } else {
+    await env.nav.setRoot(JoblistPage);
+  }
   const fixture = TestBed.createComponent(JoblistPage);
   // As the toolkit sets a pushed page's parameters: before the page is first drawn.
   for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
@@ -445,6 +453,22 @@ describe('JoblistPage opened by the filter bar', () => {
     http.expectOne(CASES).flush(ANSWER);
     expect(page.caseList().map((r) => r.case_id)).toEqual(['1', '2']);
     expect([page.column(), page.order()]).toEqual(['amount', -1]);
+    linkedRequests(http);
+  });
+
+  it.each([
+    ['pushed by the dashboard’s "Search"', 'DashboardPage', true],
+    ['opened as the root', undefined, false],
+  ])('%s, its bar offers the side menu, the search icon and logout', async (_name, over, back) => {
+    const { fixture, http } = await openJobList(signedIn, true, over ? SELECTION : {}, over);
+    const bar: HTMLElement = fixture.nativeElement.querySelector('ion-header');
+    expect({
+      menu: bar.querySelector('ion-menu-button') !== null,
+      back: bar.querySelector('ion-icon[name="arrow-back"]') !== null,
+      search: bar.querySelector('img.bar-image') !== null,
+      logout: bar.querySelector('ion-icon[name="log-out"]') !== null,
+    }).toEqual({ menu: true, back, search: true, logout: true });
+    http.expectOne(CASES).flush(ANSWER);
     linkedRequests(http);
   });
 

@@ -153,8 +153,6 @@ export class JoblistPage implements OnInit, FilterHost {
   private readonly shape = signal(0);
   private readonly ticks = signal(0);
   protected readonly wide = signal(false);
-  /** A menu button shows only on the root page; a pushed job list stays pushed. */
-  protected readonly isRootPage = this.nav.length() === 1;
 
   private readonly byId = computed(() => new Map(this.caseList().map((record) => [record.case_id, record])));
   /** The list in the chosen order; sorted as a copy so the shared case list keeps its own order. */

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
+import { TEST_LEVERS } from '../../platform/test-levers';
 import { AUDIO_ELEMENT, type AudioElementLike } from './audio-element';
 import { AUDIO_PLATFORM, AudioProvider } from './audio.provider';
 import { ElementPerSoundAudio, NATIVE_AUDIO, type NativeAudioLike } from './native-audio';
@@ -69,6 +70,8 @@ interface Setup {
   /** Keeps the platform from reporting ready until the test says so. */
   holdReady?: boolean;
   realNative?: boolean;
+  /** Whether the build is the end-to-end tests' one, which records the sounds on `window`. */
+  testLevers?: boolean;
 }
 
 async function player(setup: Setup = {}) {
@@ -87,6 +90,7 @@ async function player(setup: Setup = {}) {
     providers: [
       { provide: AUDIO_PLATFORM, useValue: { ready: () => ready, isNative: () => setup.native ?? false } },
       { provide: AUDIO_ELEMENT, useValue: createElement },
+      { provide: TEST_LEVERS, useValue: setup.testLevers ?? true },
       {
         provide: NATIVE_AUDIO,
         useValue: setup.realNative ? new ElementPerSoundAudio(createElement) : native,
@@ -152,13 +156,17 @@ describe('AudioProvider', () => {
       },
     );
 
-    it('records the ids played and stopped for the browser build', async () => {
-      const { audio } = await player();
+    it.each([
+      ['records the ids played and stopped in the end-to-end build', true, { played: ['a'], stopped: ['a'] }],
+      ['leaves no record on the page in any other build', false, undefined],
+    ])('%s', async (_name, testLevers, record) => {
+      const { audio, shared } = await player({ testLevers });
       audio.preload('a', 'a.wav');
       audio.play('a');
       audio.stop('a');
       audio.play('never-registered');
-      expect(window.pellavoAudio).toEqual({ played: ['a'], stopped: ['a'] });
+      expect(window.pellavoAudio).toEqual(record);
+      expect(shared.playing).toBeNull();
     });
   });
 

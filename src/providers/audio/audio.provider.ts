@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular';
 
+import { TEST_LEVERS } from '../../platform/test-levers';
 import { AUDIO_ELEMENT } from './audio-element';
 import { NATIVE_AUDIO } from './native-audio';
 
@@ -25,7 +26,7 @@ export interface Sound {
   readonly asset: string;
 }
 
-/** The ids played and stopped, in order; kept in browser builds, where tests cannot hear. */
+/** The ids played and stopped, in order; kept in the end-to-end build, whose tests cannot hear. */
 export interface AudioRecord {
   played: string[];
   stopped: string[];
@@ -50,6 +51,7 @@ export class AudioProvider {
   private readonly platform = inject(AUDIO_PLATFORM);
   private readonly native = inject(NATIVE_AUDIO);
   private readonly createElement = inject(AUDIO_ELEMENT);
+  private readonly testLevers = inject(TEST_LEVERS);
 
   /** The registered sounds, in order of registration; the first registration of an id stands. */
   readonly sounds: Sound[] = [];
@@ -71,7 +73,8 @@ export class AudioProvider {
         this.way = 'web';
       },
     );
-    if (!this.platform.isNative()) this.record = window.pellavoAudio ??= { played: [], stopped: [] };
+    if (this.testLevers && !this.platform.isNative())
+      this.record = window.pellavoAudio ??= { played: [], stopped: [] };
   }
 
   get isNative(): boolean {

@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
+import { IonHeader, ModalController, ToastController } from '@ionic/angular';
 
 import { GLOBALS } from '../../globals/globals';
 import { setUpPlatform } from '../../testing/test-providers';
@@ -31,6 +32,55 @@ async function setUp(stored: Record<string, string> = signedIn) {
   });
   return { ...env, toasts, utils: TestBed.inject(UtilsServiceProvider) };
 }
+
+@Component({ imports: [IonHeader], template: '<ion-header id="modal"></ion-header>' })
+class ModalPage {}
+
+describe('UtilsServiceProvider.showToast', () => {
+  /** A main stack of two pages, the lower one hidden, each with its header. */
+  const STACK = `
+    <ion-app><ion-nav>
+      <page-dashboard class="ion-page ion-page-hidden"><ion-header id="under"></ion-header></page-dashboard>
+      <page-joblist class="ion-page"><ion-header id="page"></ion-header><filter></filter></page-joblist>
+    </ion-nav></ion-app>`;
+
+  async function showToast(screen: string, modal: 'none' | 'open' | 'gone', position?: 'top' | 'bottom') {
+    await setUpPlatform();
+    document.body.innerHTML = screen;
+    if (modal !== 'none') {
+      const shown = await TestBed.inject(ModalController).create({ component: ModalPage });
+      await shown.present();
+      if (modal === 'gone') await shown.dismiss();
+    }
+    const made: Array<{ options: unknown; positionAnchor?: HTMLElement }> = [];
+    vi.spyOn(TestBed.inject(ToastController), 'create').mockImplementation(async (options) => {
+      const toast = { options, present: async () => undefined };
+      made.push(toast);
+      return toast as unknown as HTMLIonToastElement;
+    });
+    await TestBed.inject(UtilsServiceProvider).showToast('Note saved Locally', position);
+    return { ...made[0], anchor: made[0].positionAnchor?.id };
+  }
+
+  afterEach(() => (document.body.innerHTML = ''));
+
+  it.each([
+    ['below the bar of the page on top', 'none', 'page'],
+    ['below the bar of a modal page in front', 'open', 'modal'],
+    ['below the page’s bar once the modal in front has gone', 'gone', 'page'],
+  ] as const)('shows at the top %s', async (_name, modal, anchor) => {
+    const toast = await showToast(STACK, modal);
+    expect(toast.options).toEqual({ message: 'Note saved Locally', duration: 3000, position: 'top' });
+    expect(toast.anchor).toBe(anchor);
+  });
+
+  it.each([
+    ['at the bottom', STACK, 'bottom'],
+    ['with no page yet', '<ion-app><ion-nav></ion-nav></ion-app>', 'top'],
+  ] as const)('%s, keeps to the edge of the screen', async (_name, screen, position) => {
+    expect((await showToast(screen, 'none', position)).positionAnchor).toBeUndefined();
+  });
+});
 
 describe('UtilsServiceProvider.exceptionHandling', () => {
   it('removes only the session keys, forgets the token in GLOBALS and opens the login page over the pages', async () => {

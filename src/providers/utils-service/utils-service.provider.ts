@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular';
@@ -7,6 +8,7 @@ import { NavStack, SIGN_IN_PAGE } from '../../platform/nav';
 import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
 import * as caseFilters from './case-filters';
+import { headerInFront } from './toast-anchor';
 
 /** The store keys that hold a signed-in session; every sign-out removes them, in this order. */
 export const SESSION_KEYS = ['isLoggedIn', 'remote_token', 'Case_id', 'user_id'] as const;
@@ -37,12 +39,15 @@ export class UtilsServiceProvider {
   private readonly answers = inject(ResponseCache);
   private readonly nav = inject(NavStack);
   private readonly signInPage = inject(SIGN_IN_PAGE);
+  private readonly document = inject(DOCUMENT);
   /** The forced sign-out under way, until the login page is on top. */
   private forcedSignOut: Promise<void> | null = null;
 
-  /** A short message at the top of the screen for 3000 ms. */
+  /** A short message at the top of the screen, below its header bar, for 3000 ms. */
   async showToast(msg: string, position: 'top' | 'bottom' = 'top', duration = 3000): Promise<void> {
     const toast = await this.toasts.create({ message: msg, duration, position });
+    // Taken when the toast is about to show: a page that was still coming in has its bar laid out by now.
+    if (position === 'top') toast.positionAnchor = headerInFront(this.document);
     await toast.present();
   }
 
