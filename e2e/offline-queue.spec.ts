@@ -193,7 +193,7 @@ test.describe('the offline queue', () => {
     await openWithStore(page, store);
     await expect(page.locator('page-dashboard')).toBeVisible();
     // a replay on a network change says it is done even when nothing of this agent's waited
-    await networkReturns(page.context());
+    await networkReturns(context);
     await expect(page.getByText(SYNCED)).toBeVisible();
     expect(await appRequests(backoffice)).toEqual([]);
     const after = await readStore(page);
