@@ -24,6 +24,7 @@ const ENTRIES: ReadonlyArray<readonly [string, PageLoader]> = [
   ['JoblistRtdPage', () => import('../pages/joblist-rtd/joblist-rtd.page').then((m) => m.JoblistRtdPage)],
   ['PanicModalPage', () => import('../pages/panic-modal/panic-modal.page').then((m) => m.PanicModalPage)],
   ['FilterModalPage', () => import('../pages/filter-modal/filter-modal.page').then((m) => m.FilterModalPage)],
+  ['MapPage', () => import('../pages/map/map.page').then((m) => m.MapPage)],
 ];
 
 @Injectable({ providedIn: 'root' })

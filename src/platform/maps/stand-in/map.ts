@@ -269,6 +269,10 @@ export class Marker extends Overlay<HTMLElement> {
     return this.title;
   }
 
+  getIcon(): string | Icon | SymbolIcon | undefined {
+    return this.icon;
+  }
+
   setVisible(visible: boolean): void {
     this.visible = visible;
     this.redraw();
