@@ -50,6 +50,7 @@ export class StandInMap extends Emitter {
   private center: GeoPoint = { lat: 0, lng: 0 };
   private zoom = 8;
   private readonly drawn = new Set<Drawable>();
+  private measured: { width: number; height: number } | null = null;
 
   constructor(
     readonly element: HTMLElement,
@@ -82,7 +83,11 @@ export class StandInMap extends Emitter {
 
     surface.addEventListener('click', (event) => this.trigger('click', this.mouseEvent(event)));
     surface.addEventListener('mousemove', (event) => this.trigger('mousemove', this.mouseEvent(event)));
-    if (typeof ResizeObserver === 'function') new ResizeObserver(() => this.redraw()).observe(element);
+    if (typeof ResizeObserver === 'function')
+      new ResizeObserver(() => {
+        this.measured = null;
+        this.redraw();
+      }).observe(element);
     this.setOptions(options);
   }
 
@@ -142,10 +147,17 @@ export class StandInMap extends Emitter {
     for (const item of this.drawn) item.draw(this);
   }
 
+  /**
+   * Measured once and again only when the map's size changes: reading it after each pin is moved would
+   * lay the page out again for every pin.
+   */
   private size(): { width: number; height: number } {
+    if (this.measured) return this.measured;
     const width = this.element.clientWidth;
     const height = this.element.clientHeight;
-    return width > 0 && height > 0 ? { width, height } : FALLBACK_SIZE;
+    const size = width > 0 && height > 0 ? { width, height } : FALLBACK_SIZE;
+    if (size !== FALLBACK_SIZE) this.measured = size;
+    return size;
   }
 
   private zoomButtons(doc: Document): HTMLElement {
