@@ -405,7 +405,7 @@ export class MapPage implements AfterViewInit {
     const search = ++this.startSearchId;
     this.geocoder.geoCodeAddress(description).subscribe({
       next: (answer) => {
-        if (search !== this.startSearchId) return;
+        if (search !== this.startSearchId || this.destroyed) return;
         if (typeof answer === 'object' && answer !== null) {
           this.answers
             .keep(MAP_SEARCH_KEY, { ...answer, description })
@@ -553,7 +553,7 @@ export class MapPage implements AfterViewInit {
     const asked = ++this.routeRequestId;
     void view.route(request).then((answer) => {
       // An answer to a request since replaced, or to a route since cleared, is not drawn.
-      if (asked === this.routeRequestId) this.routeAnswered(view, answer);
+      if (asked === this.routeRequestId && !this.destroyed) this.routeAnswered(view, answer);
     });
   }
 
