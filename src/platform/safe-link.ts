@@ -4,7 +4,8 @@
  * shows that there is nothing to open.
  */
 export function openableLink(address: unknown): string | null {
-  if (typeof address !== 'string') return null;
+  // Most entries have no address at all; only a text that names the scheme is worth parsing.
+  if (typeof address !== 'string' || !/^\s*https?:/i.test(address)) return null;
   let url: URL;
   try {
     url = new URL(address.trim());

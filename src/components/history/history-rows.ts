@@ -1,4 +1,4 @@
-import { dayStamp, formatDate } from '../../pipes/moment.pipe';
+import { dayStamp, formatDate, readDate } from '../../pipes/moment.pipe';
 import { sortRecords } from '../../pipes/sort.pipe';
 import { openableLink } from '../../platform/safe-link';
 import { cellText, memberAt } from '../panel-grid/panel-values';
@@ -25,14 +25,16 @@ export function historyRows(historyData: unknown): HistoryRow[] {
   if (!Array.isArray(historyData)) return [];
   const keyed = historyData.map((entry: unknown) => {
     const time = memberAt(entry, 'time');
-    const day = dayStamp(time);
+    // Read once: the day and the shown date come from the same reading.
+    const when = readDate(time);
+    const day = dayStamp(when);
     const note = memberAt(entry, 'note');
     const row: HistoryRow = {
       action: cellText(memberAt(entry, 'action')),
       note: typeof note === 'string' ? note : cellText(note),
       attachment: openableLink(memberAt(entry, 'attachment')),
       name: cellText(memberAt(entry, 'user', 'name')),
-      date: formatDate(time, DATE_FORMAT) || cellText(time),
+      date: when ? formatDate(when, DATE_FORMAT) : cellText(time),
     };
     return { row, day: Number.isNaN(day) ? undefined : day };
   });

@@ -1,15 +1,23 @@
-import { Component, computed, input } from '@angular/core';
+import { Component, DestroyRef, computed, effect, inject, input, signal } from '@angular/core';
 
 import type { FlattenedPanel } from '../../pages/case/case-panels';
 import { SafeHtmlDirective } from '../../platform/safe-html';
 import { panelTitle } from '../panel-grid/panel-values';
 import { historyRows } from './history-rows';
 
-/** The case's history entries, newest day first; notes are the server's markup made safe. */
+/** Rows drawn with the panel: more than a screen shows. */
+export const FIRST_ROWS = 25;
+/** Rows added in each following frame, few enough that the page answers a tap meanwhile. */
+export const ROWS_PER_FRAME = 25;
+
+/**
+ * The case's history entries, newest day first; notes are the server's markup made safe. A long
+ * history is drawn a few rows per frame after its first screenful, so it never holds up the page.
+ */
 @Component({
   selector: 'history',
   templateUrl: './history.component.html',
-  styleUrls: ['../panel-grid/panel-grid.scss', './history.component.scss'],
+  styleUrl: './history.component.scss',
   imports: [SafeHtmlDirective],
 })
 export class HistoryComponent {
@@ -18,4 +26,21 @@ export class HistoryComponent {
   protected readonly heading = computed(() => panelTitle(this.options()));
   /** The order is taken once per panel answer. */
   protected readonly rows = computed(() => historyRows(this.options().get('history_data')));
+  private readonly drawn = signal(FIRST_ROWS);
+  protected readonly shown = computed(() => this.rows().slice(0, this.drawn()));
+
+  constructor() {
+    let frame: number | null = null;
+    const drawMore = () => {
+      frame = null;
+      this.drawn.update((n) => n + ROWS_PER_FRAME);
+    };
+    effect(() => {
+      const remaining = this.rows().length > this.drawn();
+      if (remaining && frame === null) frame = requestAnimationFrame(drawMore);
+    });
+    inject(DestroyRef).onDestroy(() => {
+      if (frame !== null) cancelAnimationFrame(frame);
+    });
+  }
 }
