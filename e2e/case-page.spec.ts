@@ -129,7 +129,7 @@ test.describe('Case page', () => {
       ),
     );
     await expect(important.getByRole('row', { name: /With Officer/ })).toContainText('Sarah Whitfield');
-    await expect(casePage(page).locator('history tbody tr')).toHaveCount(file.file.history.length);
+    await expect(casePage(page).locator('history .entry')).toHaveCount(file.file.history.length);
 
     const alerts = casePage(page).getByRole('table', { name: 'Due alerts' });
     await expect(alerts.getByRole('columnheader')).toHaveText([
@@ -254,9 +254,9 @@ test.describe('Case page', () => {
       },
     ]);
     await openCase(page);
-    const row = casePage(page).locator('history tbody tr', { hasText: 'Imported note' });
-    await expect(row.locator('td').nth(1)).toHaveText('Left a card at the door');
-    await expect(row.locator('td').nth(1).locator('script, [onerror]')).toHaveCount(0);
+    const row = casePage(page).locator('history .entry', { hasText: 'Imported note' });
+    await expect(row.locator('[role=cell]').nth(1)).toHaveText('Left a card at the door');
+    await expect(row.locator('[role=cell]').nth(1).locator('script, [onerror]')).toHaveCount(0);
     expect(await page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
     expect(dialogs).toEqual([]);
   });
