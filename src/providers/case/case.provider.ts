@@ -75,6 +75,8 @@ type PanelTable = 'paidout' | 'failed' | 'client_direct' | 'successful';
  */
 export type MarkerOutcome = 'set' | 'none' | 'unreachable' | 'refused';
 
+const failedMarker = (status: number): MarkerOutcome => (status === 0 ? 'unreachable' : 'refused');
+
 /** How a request started by this service ended. */
 type Outcome<T> = { accepted: true; answer: T | null } | { accepted: false; status: number };
 
@@ -555,10 +557,6 @@ export class CaseProvider {
 
 function coordinate(value: number | string): AddressValue {
   return typeof value === 'number' ? plainDecimal(value) : value;
-}
-
-function failedMarker(status: number): MarkerOutcome {
-  return status === 0 ? 'unreachable' : 'refused';
 }
 
 function refused(reason: string, url?: string): Observable<never> {
