@@ -6,7 +6,8 @@ import { EventBus } from '../../platform/event-bus';
 import { PageRegistry } from '../../app/page-registry';
 import type { PageClass } from '../../platform/nav';
 import { HS_MARKER_UPDATED } from '../../providers/case/case.provider';
-import { captureOverlays, captureToasts } from '../../testing/screen-capture';
+import { captureOverlays } from '../../testing/capture-overlays';
+import { captureToasts } from '../../testing/capture-toasts';
 import { setUpPlatform } from '../../testing/test-providers';
 import {
   CASE_DEALLOCATED,

@@ -1,15 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ToastController } from '@ionic/angular';
-
-/** The texts of the toasts a test's screen shows, in order; none is drawn. */
-export function captureToasts(): string[] {
-  const toasts: string[] = [];
-  vi.spyOn(TestBed.inject(ToastController), 'create').mockImplementation(async (opts) => {
-    toasts.push(String(opts?.message));
-    return { present: async () => undefined } as unknown as HTMLIonToastElement;
-  });
-  return toasts;
-}
+import { LoadingController } from '@ionic/angular';
 
 /** How many loading overlays a test's screen asked for, and how many show now. */
 export function captureOverlays(): { asked: number; up: number } {
