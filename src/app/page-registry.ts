@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { Modals, type NavParams, type PageClass } from '../platform/nav';
+import { Modals, NavStack, type NavParams, type PageClass } from '../platform/nav';
 
 type PageLoader = () => Promise<PageClass>;
 
@@ -24,11 +24,13 @@ const ENTRIES: ReadonlyArray<readonly [string, PageLoader]> = [
   ['JoblistRtdPage', () => import('../pages/joblist-rtd/joblist-rtd.page').then((m) => m.JoblistRtdPage)],
   ['PanicModalPage', () => import('../pages/panic-modal/panic-modal.page').then((m) => m.PanicModalPage)],
   ['FilterModalPage', () => import('../pages/filter-modal/filter-modal.page').then((m) => m.FilterModalPage)],
+  ['CasePage', () => import('../pages/case/case.page').then((m) => m.CasePage)],
 ];
 
 @Injectable({ providedIn: 'root' })
 export class PageRegistry {
   private readonly modals = inject(Modals);
+  private readonly nav = inject(NavStack);
   private readonly loaders = new Map<string, PageLoader>(ENTRIES);
 
   names(): string[] {
@@ -48,5 +50,15 @@ export class PageRegistry {
   /** Opens a registered page as a full-screen modal; rejects, showing nothing, for an unknown name. */
   async openByName(name: string, params?: NavParams): Promise<HTMLIonModalElement> {
     return this.modals.open(await this.resolve(name), params);
+  }
+
+  /** Opens a registered page over the current one; rejects, opening nothing, for an unknown name. */
+  async push(name: string, params?: NavParams): Promise<void> {
+    await this.nav.push(await this.resolve(name), params);
+  }
+
+  /** Makes a registered page the only page; rejects, changing nothing, for an unknown name. */
+  async setRoot(name: string, params?: NavParams): Promise<void> {
+    await this.nav.setRoot(await this.resolve(name), params);
   }
 }

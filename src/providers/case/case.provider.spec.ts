@@ -675,7 +675,7 @@ describe('CaseProvider self-starting operations', () => {
       expect(set.request.headers.get('Authorisation')).toBe('tok');
       expect(toasts).toEqual([]);
       set.flush({});
-      await done;
+      expect(await done).toBe('set');
       expect(toasts).toEqual([HS_MARKER_UPDATED]);
     });
 
@@ -685,8 +685,15 @@ describe('CaseProvider self-starting operations', () => {
       http.expectOne(LOOKUP).flush({ data: { data: [{ table_col: 'hs_risk' }] } });
       await settle();
       http.expectOne(update('hs_risk')).flush({}, { status: 500, statusText: 'Error' });
-      await done;
+      expect(await done).toBe('refused');
       expect(toasts).toEqual([]);
+    });
+
+    it('tells the caller when the back office could not be reached', async () => {
+      const { cases, http } = await setUp();
+      const done = cases.marker('tok', { client_shortcode: 'H&S' }, 42);
+      http.expectOne(LOOKUP).error(new ProgressEvent('error'), { status: 0 });
+      expect(await done).toBe('unreachable');
     });
 
     it('keeps a column name from the answer inside its path segment', async () => {
@@ -707,7 +714,7 @@ describe('CaseProvider self-starting operations', () => {
       const { cases, http, toasts } = await setUp();
       const done = cases.marker('tok', { client_shortcode: 'H&S' }, 42);
       http.expectOne(LOOKUP).flush(answer);
-      await done;
+      expect(await done).toBe('none');
       http.expectNone(() => true);
       expect(toasts).toEqual([]);
     });
@@ -717,7 +724,7 @@ describe('CaseProvider self-starting operations', () => {
       await nav.setRoot({ pageName: 'CasePage' } as never);
       const done = cases.marker('tok', { client_shortcode: 'H&S' }, 42);
       http.expectOne(LOOKUP).flush({}, { status: 401, statusText: 'Unauthorized' });
-      await done;
+      expect(await done).toBe('refused');
       http.expectNone(() => true);
       expect(toasts).toEqual([]);
       expect(nav.topName()).toBe('CasePage');
