@@ -15,6 +15,7 @@ import { ImportantInformationComponent } from '../../components/important-inform
 import { cellText } from '../../components/panel-grid/panel-values';
 import { GLOBALS, flatten } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
+import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
 import type {
   CaseDefaultView,
@@ -85,6 +86,7 @@ export class CasePage implements OnInit {
   static readonly pageName = 'CasePage';
 
   private readonly store = inject(PersistentStore);
+  private readonly answers = inject(ResponseCache);
   private readonly registry = inject(PageRegistry);
   private readonly events = inject(EventBus);
   private readonly loading = inject(LoadingController);
@@ -319,7 +321,7 @@ export class CasePage implements OnInit {
       console.error(`The answer for ${key} holds nothing to show`);
       return undefined;
     }
-    this.store.setJson(key, value).catch((error: unknown) => console.error(`Could not keep ${key}`, error));
+    this.answers.keep(key, value).catch((error: unknown) => console.error(`Could not keep ${key}`, error));
     return value;
   }
 
