@@ -2,10 +2,10 @@ import { Component, forwardRef, input } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController, ToastController, type AlertOptions } from '@ionic/angular';
 
-import { PageRegistry } from '../../app/page-registry';
 import { GLOBALS } from '../../globals/globals';
 import { EventBus, type Topic } from '../../platform/event-bus';
 import type { PageClass } from '../../platform/nav';
+import { PageRegistry } from '../../platform/page-registry';
 import { setUpPlatform } from '../../testing/test-providers';
 import { FILTER_HOST } from './filter-host';
 import { CHECK_THE_LOCATION, FilterComponent, SEARCH_SETTLE_MS, SELECT_A_FILTER } from './filter.component';
@@ -58,7 +58,10 @@ async function setUp(options: Options = {}) {
 
   const registry = TestBed.inject(PageRegistry);
   vi.spyOn(registry, 'resolve').mockImplementation(async (name) => page(name));
-  const openByName = vi.spyOn(registry, 'openByName').mockResolvedValue({} as unknown as HTMLIonModalElement);
+  const openModal = vi.spyOn(registry, 'openModal').mockResolvedValue({
+    opened: true,
+    modal: {} as unknown as HTMLIonModalElement,
+  });
 
   const events = TestBed.inject(EventBus);
   const published: Topic[] = [];
@@ -66,7 +69,7 @@ async function setUp(options: Options = {}) {
 
   const fixture = TestBed.createComponent(FilterComponent);
   fixture.detectChanges();
-  return { ...env, fixture, bar: fixture.componentInstance, toasts, alerts, openByName, events, published };
+  return { ...env, fixture, bar: fixture.componentInstance, toasts, alerts, openModal, events, published };
 }
 
 /** The texts of the bar's buttons and labels, and its boxes by placeholder. */
@@ -266,11 +269,11 @@ describe('FilterComponent: the selection it is opened with and the topics it fol
     GLOBALS.selectedStatuses = [2];
     GLOBALS.sortColumn = 'amount';
     GLOBALS.sortOrder = '1';
-    const { fixture, bar, openByName } = await setUp({ params: null });
+    const { fixture, bar, openModal } = await setUp({ params: null });
     expect(highlighted(fixture, 'Filters')).toBe(false);
     expect(highlighted(fixture, 'Sort')).toBe(false);
     await bar.openFilterPopUp();
-    expect(openByName).toHaveBeenCalledWith('FilterModalPage', {
+    expect(openModal).toHaveBeenCalledWith('FilterModalPage', {
       scheme_id: [],
       visit_count: [],
       outstanding: [],

@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController, ToastController } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
 
-import { PageRegistry } from '../../app/page-registry';
+import { PageRegistry } from '../../platform/page-registry';
 import { GLOBALS } from '../../globals/globals';
 import { DeviceLocation, type PositionFix } from '../../platform/geolocation';
 import { AudioProvider } from '../../providers/audio/audio.provider';
@@ -97,7 +97,9 @@ describe('PanicModalPage', () => {
     const { audio, dismiss } = await openPanic();
     dismiss.mockRestore();
     audio.preload.mockClear();
-    const modal = await TestBed.inject(PageRegistry).openByName('PanicModalPage');
+    const opening = await TestBed.inject(PageRegistry).openModal('PanicModalPage');
+    if (!opening.opened) throw new Error('The SOS countdown did not open');
+    const { modal } = opening;
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(modal.classList.contains('case-action-modal')).toBe(true);
     expect(modal.querySelector('page-panic-modal')).not.toBeNull();
