@@ -1,11 +1,13 @@
 import { Component, forwardRef, input } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, ToastController, type AlertOptions } from '@ionic/angular';
+import { AlertController, type AlertOptions } from '@ionic/angular';
 
 import { GLOBALS } from '../../globals/globals';
 import { EventBus, type Topic } from '../../platform/event-bus';
 import type { PageClass } from '../../platform/nav';
 import { PageRegistry } from '../../platform/page-registry';
+import { captureToasts } from '../../testing/capture-toasts';
+import { settle } from '../../testing/settle';
 import { setUpPlatform } from '../../testing/test-providers';
 import { FILTER_HOST } from './filter-host';
 import { CHECK_THE_LOCATION, FilterComponent, SEARCH_SETTLE_MS, SELECT_A_FILTER } from './filter.component';
@@ -44,11 +46,7 @@ async function setUp(options: Options = {}) {
   ]);
   await env.nav.setRoot(page(options.host ?? 'JoblistPage'));
 
-  const toasts: string[] = [];
-  vi.spyOn(TestBed.inject(ToastController), 'create').mockImplementation(async (opts) => {
-    toasts.push(String(opts?.message));
-    return { present: async () => undefined } as unknown as HTMLIonToastElement;
-  });
+  const toasts = captureToasts();
 
   const alerts: AlertOptions[] = [];
   vi.spyOn(TestBed.inject(AlertController), 'create').mockImplementation(async (opts) => {
@@ -436,7 +434,6 @@ describe('FilterComponent: visit reports, VRM search and the map', () => {
     };
     return { asked, service };
   };
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('lists the place predictions and hands the tapped one to the map', async () => {
     const leeds = { description: 'Leeds, UK', place_id: 'p1' };
