@@ -3,11 +3,12 @@ import { TestBed } from '@angular/core/testing';
 
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
-import { PageRegistry } from '../../app/page-registry';
 import type { PageClass } from '../../platform/nav';
+import { PageRegistry } from '../../platform/page-registry';
 import { HS_MARKER_UPDATED } from '../../providers/case/case.provider';
 import { captureOverlays } from '../../testing/capture-overlays';
 import { captureToasts } from '../../testing/capture-toasts';
+import { settle } from '../../testing/settle';
 import { setUpPlatform } from '../../testing/test-providers';
 import {
   CASE_DEALLOCATED,
@@ -104,8 +105,6 @@ async function openCase({ stored = {}, online = true }: Opening = {}) {
     );
   return { ...env, fixture, page: fixture.componentInstance, http, toasts, overlays, root, render, rowsOf };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 /** Answers the three loads every opening starts, so a test can look at one of them. */
 function answerTheRest(http: HttpTestingController, answers: { alerts?: unknown; details?: unknown } = {}) {
@@ -351,8 +350,8 @@ describe('CasePage action menu', () => {
   it('starts an entry once until another is chosen, and goes back to "Select an Action" on a saved payment', async () => {
     const { page } = await openCase({ stored: { permissions: ALL_PERMISSIONS } });
     const open = vi
-      .spyOn(TestBed.inject(PageRegistry), 'openByName')
-      .mockResolvedValue({} as HTMLIonModalElement);
+      .spyOn(TestBed.inject(PageRegistry), 'openModal')
+      .mockResolvedValue({ opened: true, modal: {} as HTMLIonModalElement });
     page.onSelect('addNote');
     await settle();
     page.onSelect('addNote');

@@ -2,7 +2,6 @@ import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '
 import { IonContent, IonSelect, IonSelectOption, LoadingController } from '@ionic/angular';
 import type { Observable } from 'rxjs';
 
-import { PageRegistry } from '../../app/page-registry';
 import { BasicCaseFinanceComponent } from '../../components/basic-case-finance/basic-case-finance.component';
 import { CaseCustomerComponent } from '../../components/case-customer/case-customer.component';
 import { CaseSummaryComponent } from '../../components/case-summary/case-summary.component';
@@ -15,6 +14,7 @@ import { ImportantInformationComponent } from '../../components/important-inform
 import { cellText } from '../../components/panel-grid/panel-values';
 import { GLOBALS, flatten } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
+import { PageRegistry, type PageName } from '../../platform/page-registry';
 import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
 import type {
@@ -47,7 +47,7 @@ const SOURCE_API = '?source=API';
 export type CasePanelView = 'Yes' | 'No' | undefined;
 
 /** The modal each entry of the menu opens, by its registered name. */
-const MODALS: Partial<Record<MenuValue, string>> = {
+const MODALS: Partial<Record<MenuValue, PageName>> = {
   addNote: 'NoteModalPage',
   cardPayment: 'PaymentModalPage',
   makeArrangement: 'ArrangementModalPage',
@@ -240,11 +240,11 @@ export class CasePage implements OnInit {
     if (value === 'H&S') this.marker();
     else if (value === 'visitReport') this.goToVisitReports();
     else if (value === 'deallocatecase') this.deallocatecase();
-    else if (MODALS[value]) this.openByName(MODALS[value]);
+    else if (MODALS[value]) void this.registry.openModal(MODALS[value]);
   }
 
   goToVisitReports(): void {
-    this.registry.push('FormPage').catch((error: unknown) => console.error('Could not open FormPage', error));
+    void this.registry.push('FormPage');
   }
 
   /** Sets the H&S marker at once; a marker that was not set is told, one the case lacks is not. */
@@ -265,19 +265,12 @@ export class CasePage implements OnInit {
     this.caseProvider.changeFieldAgent(this.caseId, { field_agent_id: -1 }).subscribe({
       next: () => {
         void this.utils.showToast(CASE_DEALLOCATED);
-        this.registry
-          .setRoot('JoblistPage')
-          .catch((error: unknown) => console.error('Could not open JoblistPage', error));
+        void this.registry.setRoot('JoblistPage');
       },
       error: (error: unknown) => {
         void this.utils.showToast(statusOf(error) === 0 ? DEALLOCATION_UNREACHABLE : DEALLOCATION_REFUSED);
       },
     });
-  }
-
-  /** Modals that are not built yet fail to open like any unknown name; the page stays as it is. */
-  private openByName(name: string): void {
-    this.registry.openByName(name).catch((error: unknown) => console.error(`Could not open ${name}`, error));
   }
 
   protected markerClass(marker: CaseMarker): string {

@@ -1,10 +1,11 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
 import { Observable } from 'rxjs';
 
 import { GLOBALS } from '../../globals/globals';
+import { captureToasts } from '../../testing/capture-toasts';
+import { settle } from '../../testing/settle';
 import { setUpPlatform } from '../../testing/test-providers';
 import type { CardPaymentSubmission, RepeatCardPaymentSubmission } from './case-bodies';
 import { CaseProvider, HOLD_UPDATED, HS_MARKER_UPDATED, Token } from './case.provider';
@@ -27,20 +28,13 @@ afterEach(() => vi.restoreAllMocks());
 
 async function setUp(stored: Record<string, string> = activeServer) {
   const env = await setUpPlatform(stored);
-  const toasts: string[] = [];
-  vi.spyOn(TestBed.inject(ToastController), 'create').mockImplementation(async (opts) => {
-    toasts.push(String(opts?.message));
-    return { present: async () => undefined } as unknown as HTMLIonToastElement;
-  });
+  const toasts = captureToasts();
   const alerts = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
   const cases = TestBed.inject(CaseProvider);
   GLOBALS.API_URL = GA;
   GLOBALS.panel_url = GP;
   return { ...env, cases, toasts, alerts, http: TestBed.inject(HttpTestingController) };
 }
-
-/** Lets the handlers of answered requests run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 type Base =
   | 'API_URL of GLOBALS'
