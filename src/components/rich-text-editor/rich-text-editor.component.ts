@@ -1,5 +1,5 @@
-import { Component, forwardRef, inject, input, signal } from '@angular/core';
-import { type ControlValueAccessor, FormsModule, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { type AfterViewInit, Component, forwardRef, inject, input, viewChild } from '@angular/core';
+import { type ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { QuillEditorComponent } from 'ngx-quill';
 
 import { LazyStylesheets } from '../../platform/lazy-stylesheets';
@@ -15,30 +15,20 @@ import { LazyStylesheets } from '../../platform/lazy-stylesheets';
  */
 @Component({
   selector: 'rich-text-editor',
-  imports: [FormsModule, QuillEditorComponent],
-  template: `
-    <quill-editor
-      format="html"
-      theme="snow"
-      defaultEmptyValue=""
-      [placeholder]="placeholder()"
-      [ngModel]="html()"
-      [disabled]="disabled()"
-      (ngModelChange)="edited($event)"
-      (onBlur)="left()"
-    />
-  `,
+  imports: [QuillEditorComponent],
+  template: `<quill-editor format="html" theme="snow" defaultEmptyValue="" [placeholder]="placeholder()" />`,
   styleUrl: './rich-text-editor.component.scss',
   providers: [
     { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => RichTextEditorComponent), multi: true },
   ],
 })
-export class RichTextEditorComponent implements ControlValueAccessor {
+export class RichTextEditorComponent implements ControlValueAccessor, AfterViewInit {
   readonly placeholder = input('');
+  private readonly editor = viewChild(QuillEditorComponent);
 
-  protected readonly html = signal('');
-  protected readonly disabled = signal(false);
-
+  // The form speaks to this component before its editor exists; the editor gets it all once it does.
+  private value = '';
+  private disabled = false;
   private onChange: (html: string) => void = () => undefined;
   private onTouched: () => void = () => undefined;
 
@@ -46,8 +36,19 @@ export class RichTextEditorComponent implements ControlValueAccessor {
     void inject(LazyStylesheets).load('quill-snow');
   }
 
+  ngAfterViewInit(): void {
+    const editor = this.editor();
+    if (!editor) return;
+    // The editor reports only the agent's edits (a value written in is none), and a blur as a touch.
+    editor.registerOnChange((html: string | null) => this.onChange(html ?? ''));
+    editor.registerOnTouched(() => this.onTouched());
+    editor.writeValue(this.value);
+    editor.setDisabledState(this.disabled);
+  }
+
   writeValue(value: unknown): void {
-    this.html.set(typeof value === 'string' ? value : '');
+    this.value = typeof value === 'string' ? value : '';
+    this.editor()?.writeValue(this.value);
   }
 
   registerOnChange(onChange: (html: string) => void): void {
@@ -59,16 +60,7 @@ export class RichTextEditorComponent implements ControlValueAccessor {
   }
 
   setDisabledState(disabled: boolean): void {
-    this.disabled.set(disabled);
-  }
-
-  protected edited(html: string | null): void {
-    const value = html ?? '';
-    this.html.set(value);
-    this.onChange(value);
-  }
-
-  protected left(): void {
-    this.onTouched();
+    this.disabled = disabled;
+    this.editor()?.setDisabledState(disabled);
   }
 }

@@ -1,5 +1,6 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 
+import { CONFIG } from '../../config/formio.config';
 import { LazyStylesheets } from '../lazy-stylesheets';
 import type { FormRenderer, RenderedForm, WizardRequest } from './form-renderer';
 
@@ -21,6 +22,6 @@ export class FormioRenderer implements FormRenderer {
       this.stylesheets.load('form-renderer'),
       this.stylesheets.load('quill-snow'),
     ]);
-    return runtime.createWizard(request, this.zone);
+    return runtime.createWizard(request, { zone: this.zone, config: CONFIG, hostClass: HOST_CLASS });
   }
 }

@@ -1,11 +1,12 @@
 // The renderer itself, loaded with the first form. Nothing else may import this module: it pulls
-// the renderer, its date picker and its rich-text editor into whichever chunk imports it.
+// the renderer, its date picker and its rich-text editor into whichever chunk imports it. It takes
+// what it needs of the app from its caller, so that loading it moves no app code between chunks.
 import type { NgZone } from '@angular/core';
 import * as formioModule from '@formio/js/form';
 import flatpickr from 'flatpickr';
 import Quill from 'quill';
 
-import { CONFIG } from '../../config/formio.config';
+import type { FormRendererConfig } from '../../config/formio.config';
 import type {
   FormDefinition,
   FormEventHandlers,
@@ -14,7 +15,6 @@ import type {
   RenderedForm,
   WizardRequest,
 } from './form-renderer';
-import { HOST_CLASS } from './formio-renderer';
 
 /** What this adapter uses of the renderer's library. */
 interface FormioLibrary {
@@ -27,7 +27,6 @@ interface FormioLibrary {
 interface FormioCustomEvent {
   readonly type?: unknown;
   readonly component?: { readonly key?: unknown };
-  readonly data?: unknown;
 }
 
 /** What this adapter uses of a drawn wizard. */
@@ -57,7 +56,15 @@ const formioExports = formioModule as unknown as {
 
 let library: FormioLibrary | null = null;
 
-function formio(): FormioLibrary {
+/** What the runtime takes from the app. */
+export interface RuntimeContext {
+  readonly zone: NgZone;
+  readonly config: FormRendererConfig;
+  /** The class put on the host element; the renderer's stylesheet applies under it only. */
+  readonly hostClass: string;
+}
+
+function formio(config: FormRendererConfig): FormioLibrary {
   if (library) return library;
   const loaded = formioExports.Formio ?? formioExports.default?.Formio;
   if (!loaded) throw new Error('The form renderer did not load');
@@ -68,8 +75,8 @@ function formio(): FormioLibrary {
   target['Quill'] = Quill;
   // What it would still fetch (the time-zone data) comes from the app's own folder.
   loaded.cdn.setBaseUrl(new URL(LOCAL_ASSETS_FOLDER, document.baseURI).href.replace(/\/$/, ''));
-  if (CONFIG.appUrl) loaded.setProjectUrl(CONFIG.appUrl);
-  if (CONFIG.apiUrl) loaded.setBaseUrl(CONFIG.apiUrl);
+  if (config.appUrl) loaded.setProjectUrl(config.appUrl);
+  if (config.apiUrl) loaded.setBaseUrl(config.apiUrl);
   library = loaded;
   return loaded;
 }
@@ -91,19 +98,20 @@ function definitionToDraw(definition: FormDefinition): Record<string, unknown> {
   return copy;
 }
 
-export async function createWizard(request: WizardRequest, zone: NgZone): Promise<RenderedForm> {
-  const Formio = formio();
+export async function createWizard(request: WizardRequest, context: RuntimeContext): Promise<RenderedForm> {
+  const { hostClass, zone } = context;
+  const Formio = formio(context.config);
   const form = definitionToDraw(request.definition);
   const { host, handlers, texts } = request;
-  host.classList.add(HOST_CLASS);
+  host.classList.add(hostClass);
   // The scoped stylesheet defines its variables on this theme attribute, since `:root` cannot be
   // scoped to the host.
   const body = document.createElement('div');
-  body.className = `${HOST_CLASS}__body`;
+  body.className = `${hostClass}__body`;
   body.setAttribute('data-bs-theme', 'light');
   host.replaceChildren(body);
 
-  const adapter = new FormioRenderedForm(host, texts, handlers, zone);
+  const adapter = new FormioRenderedForm(host, hostClass, texts, handlers, zone);
   await Formio.createForm(body, form, {
     // Called before each drawing, the first included: the adapter takes the wizard, and hears its
     // events, before the first one is raised. Forms nested in it call this too and are ignored.
@@ -121,6 +129,7 @@ class FormioRenderedForm implements RenderedForm {
 
   constructor(
     private readonly host: HTMLElement,
+    private readonly hostClass: string,
     private readonly texts: WizardRequest['texts'],
     private readonly handlers: FormEventHandlers,
     private readonly zone: NgZone,
@@ -171,20 +180,14 @@ class FormioRenderedForm implements RenderedForm {
     wizard.on('nextPage', (event) => deliver(handlers.onNext, { form: this, page: toPage(event.page) }));
     // The renderer's own change event comes a moment late and merges what follows it; the inputs'
     // change events come at once and only from the agent.
-    const onInputChange = (event: Event) => {
-      const input = event.target;
-      if (!(
-        input instanceof HTMLInputElement ||
-        input instanceof HTMLSelectElement ||
-        input instanceof HTMLTextAreaElement
-      ))
-        return;
-      if (!input.name || (input instanceof HTMLInputElement && input.type === 'radio' && !input.checked))
-        return;
+    const onInputChange = ({ target }: Event) => {
+      if (!isNamedInput(target)) return;
+      // A radio group's options each report their own change; only the one chosen speaks for the group.
+      if (target instanceof HTMLInputElement && target.type === 'radio' && !target.checked) return;
       deliver(handlers.onChange, {
         form: this,
-        inputName: input.name,
-        value: input.value,
+        inputName: target.name,
+        value: target.value,
         values: this.values(),
       });
     };
@@ -229,7 +232,7 @@ class FormioRenderedForm implements RenderedForm {
     this.wizard?.destroy(true);
     this.wizard = null;
     this.host.replaceChildren();
-    this.host.classList.remove(HOST_CLASS);
+    this.host.classList.remove(this.hostClass);
   }
 
   private applyMarks(): void {
@@ -244,6 +247,16 @@ class FormioRenderedForm implements RenderedForm {
       if (button) button.disabled = mark ? !mark.tappable : false;
     });
   }
+}
+
+function isNamedInput(
+  target: EventTarget | null,
+): target is HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement {
+  const input =
+    target instanceof HTMLInputElement ||
+    target instanceof HTMLSelectElement ||
+    target instanceof HTMLTextAreaElement;
+  return input && target.name !== '';
 }
 
 function toPage(page: unknown): number {
