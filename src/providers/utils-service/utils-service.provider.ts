@@ -1,5 +1,4 @@
 import { DOCUMENT } from '@angular/common';
-import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular';
 
@@ -7,11 +6,14 @@ import { GLOBALS } from '../../globals/globals';
 import { NavStack, SIGN_IN_PAGE } from '../../platform/nav';
 import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
+import { statusOf } from '../case/backoffice-request';
 import * as caseFilters from './case-filters';
 import { headerInFront } from './toast-anchor';
 
 /** The store keys that hold a signed-in session; every sign-out removes them, in this order. */
 export const SESSION_KEYS = ['isLoggedIn', 'remote_token', 'Case_id', 'user_id'] as const;
+
+export { statusOf };
 
 export const SESSION_EXPIRED = 'Session expired, please login again.';
 export const UNABLE_TO_CONNECT = 'Unable to connect to server';
@@ -155,16 +157,6 @@ export class UtilsServiceProvider {
   arrayContainsString(list: readonly unknown[], text: string): boolean {
     return caseFilters.arrayContainsString(list, text);
   }
-}
-
-/** The HTTP status of a failed request: 0 when the server could not be reached, -1 when it is no HTTP failure. */
-export function statusOf(error: unknown): number {
-  if (error instanceof HttpErrorResponse) return error.status;
-  if (typeof error === 'object' && error !== null && 'status' in error) {
-    const status = (error as { status: unknown }).status;
-    if (typeof status === 'number') return status;
-  }
-  return -1;
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
