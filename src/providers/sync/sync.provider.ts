@@ -2,15 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
 import { BackofficeRequest } from '../case/backoffice-request';
-import {
-  arrangementRoute,
-  arrangementUpdateRoute,
-  formRoute,
-  letterRoute,
-  noteRoute,
-  paymentRoute,
-  paymentUpdateRoute,
-} from '../case/case-routes';
+import * as routes from '../case/case-routes';
 
 /**
  * The senders of queued actions by their own names. Each posts the entry unchanged, through the
@@ -22,23 +14,23 @@ export class SyncProvider {
   private readonly frame = inject(BackofficeRequest);
 
   syncFunctionForForm(token: string, entry: unknown): Observable<unknown> {
-    return this.frame.post(token, entry, formRoute);
+    return this.frame.post(token, entry, routes.formRoute);
   }
 
   syncFunctionForPayment(token: string, entry: unknown, caseId: unknown): Observable<unknown> {
-    return this.frame.post(token, entry, paymentRoute(caseId));
+    return this.frame.post(token, entry, routes.paymentRoute(caseId));
   }
 
   syncFunctionForArrangement(token: string, entry: unknown, caseId: unknown): Observable<unknown> {
-    return this.frame.post(token, entry, arrangementRoute(caseId));
+    return this.frame.post(token, entry, routes.arrangementRoute(caseId));
   }
 
   syncFunctionForNoteData(token: string, entry: unknown, caseId: unknown): Observable<unknown> {
-    return this.frame.post(token, entry, noteRoute(caseId));
+    return this.frame.post(token, entry, routes.noteRoute(caseId));
   }
 
   syncFunctionForCreateLetter(token: string, entry: unknown, caseId: unknown): Observable<unknown> {
-    return this.frame.post(token, entry, letterRoute(caseId));
+    return this.frame.post(token, entry, routes.letterRoute(caseId));
   }
 
   syncForUpdateCaseArrangementData(
@@ -47,7 +39,7 @@ export class SyncProvider {
     arrangementId: unknown,
     entry: unknown,
   ): Observable<unknown> {
-    return this.frame.post(token, entry, arrangementUpdateRoute(caseId, arrangementId));
+    return this.frame.post(token, entry, routes.arrangementUpdateRoute(caseId, arrangementId));
   }
 
   /** The same update route, with the arrangement id taken from the entry. */
@@ -65,6 +57,6 @@ export class SyncProvider {
     caseId: unknown,
     paymentId: unknown,
   ): Observable<unknown> {
-    return this.frame.post(token, entry, paymentUpdateRoute(caseId, paymentId));
+    return this.frame.post(token, entry, routes.paymentUpdateRoute(caseId, paymentId));
   }
 }

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular';
 
 import { GLOBALS } from '../../globals/globals';
+import { EventBus } from '../../platform/event-bus';
 import { NavStack, SIGN_IN_PAGE } from '../../platform/nav';
 import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
@@ -42,6 +43,7 @@ export class UtilsServiceProvider {
   private readonly nav = inject(NavStack);
   private readonly signInPage = inject(SIGN_IN_PAGE);
   private readonly document = inject(DOCUMENT);
+  private readonly events = inject(EventBus);
   /** The forced sign-out under way, until the login page is on top. */
   private forcedSignOut: Promise<void> | null = null;
 
@@ -98,6 +100,19 @@ export class UtilsServiceProvider {
     const map: CaseOutstandingMap = isPlainObject(stored) ? (stored as CaseOutstandingMap) : {};
     for (const [caseId, entry] of Object.entries(caseObj)) map[caseId] = entry;
     return this.answers.keep('case_data', map);
+  }
+
+  /**
+   * What a payment the server accepted leaves on the device, whether it was sent at once or from the
+   * queue: the case's new balance in `case_data` and under `case_` + id, then `Payment:saved`, so that
+   * every list and panel showing the case's balance takes the new one.
+   */
+  async storePaymentBalance(case_id: string | number, outstanding: unknown): Promise<void> {
+    await Promise.all([
+      this.saveCaseData({ [String(case_id)]: [{ outstanding }] }),
+      this.saveCaseToLocalStorage({ outstanding }, case_id),
+    ]);
+    this.events.publish('Payment:saved');
   }
 
   /** The stored value read as JSON; null when absent or not JSON text. */
