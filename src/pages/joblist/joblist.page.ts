@@ -30,13 +30,13 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack, caretDown, caretForward, logOut } from 'ionicons/icons';
 
-import { PageRegistry } from '../../app/page-registry';
 import { FILTER_HOST, type FilterHost } from '../../components/filter/filter-host';
 import { FilterComponent } from '../../components/filter/filter.component';
 import { searchCascade } from '../../components/filter/search-cascade';
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav';
+import { PageRegistry } from '../../platform/page-registry';
 import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
 import { sortRecords } from '../../pipes/sort.pipe';
@@ -407,14 +407,14 @@ export class JoblistPage implements OnInit, FilterHost {
     }
     for (const write of writes)
       write.catch((error: unknown) => console.error('Could not keep the case in hand', error));
-    void this.openPage('CasePage', { obj: record });
+    void this.registry.push('CasePage', { obj: record });
   }
 
   showVisitReport(caseId: string | number): void {
     this.store
       .set('Case_id', String(caseId))
       .catch((error: unknown) => console.error('Could not keep the case in hand', error));
-    void this.openPage('FormPage');
+    void this.registry.push('FormPage');
   }
 
   checkCount(event: CheckboxCustomEvent | { detail: { checked: boolean } }, caseId: string): void {
@@ -446,8 +446,8 @@ export class JoblistPage implements OnInit, FilterHost {
     this.shape.update((n) => n + 1);
   }
 
-  showMap(): Promise<void> {
-    return this.openRoot('MapPage');
+  async showMap(): Promise<void> {
+    await this.registry.setRoot('MapPage');
   }
 
   showFilter(): void {
@@ -471,9 +471,7 @@ export class JoblistPage implements OnInit, FilterHost {
   }
 
   openPanicModal(): void {
-    this.registry
-      .openByName('PanicModalPage')
-      .catch((error: unknown) => console.error('The SOS countdown could not be opened', error));
+    void this.registry.openModal('PanicModalPage');
   }
 
   // Template helpers
@@ -538,23 +536,6 @@ export class JoblistPage implements OnInit, FilterHost {
     const changed = (event: MediaQueryListEvent) => this.wide.set(event.matches);
     query.addEventListener('change', changed);
     this.destroyRef.onDestroy(() => query.removeEventListener('change', changed));
-  }
-
-  /** Pages that are not there yet fail to open like any unknown name; the agent stays on the list. */
-  private async openPage(name: string, params?: Record<string, unknown>): Promise<void> {
-    try {
-      await this.nav.push(await this.registry.resolve(name), params);
-    } catch (error) {
-      console.error(`Could not open ${name}`, error);
-    }
-  }
-
-  private async openRoot(name: string): Promise<void> {
-    try {
-      await this.nav.setRoot(await this.registry.resolve(name));
-    } catch (error) {
-      console.error(`Could not open ${name}`, error);
-    }
   }
 }
 

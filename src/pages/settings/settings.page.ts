@@ -18,11 +18,10 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
-import { PageRegistry } from '../../app/page-registry';
 import { INSECURE_SERVER } from '../../config/server-address';
 import { SETTINGS } from '../../config/settings';
 import { GLOBALS } from '../../globals/globals';
-import { NavStack } from '../../platform/nav';
+import { PageRegistry } from '../../platform/page-registry';
 import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
 import {
@@ -63,7 +62,6 @@ export class SettingsPage {
 
   private readonly store = inject(PersistentStore);
   private readonly answers = inject(ResponseCache);
-  private readonly nav = inject(NavStack);
   private readonly registry = inject(PageRegistry);
   private readonly loading = inject(LoadingController);
   private readonly settings = inject(SettingsProvider);
@@ -181,6 +179,6 @@ export class SettingsPage {
   }
 
   private async openServerSettings(): Promise<void> {
-    await this.nav.push(await this.registry.resolve('ServerSettingsPage'));
+    await this.registry.push('ServerSettingsPage');
   }
 }

@@ -15,12 +15,12 @@ import { addIcons } from 'ionicons';
 import { logOut } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
 
-import { PageRegistry } from '../../app/page-registry';
 import { FilterComponent } from '../../components/filter/filter.component';
 import { FooterComponent } from '../../components/footer/footer.component';
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav';
+import { PageRegistry } from '../../platform/page-registry';
 import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
 import { sortRecords } from '../../pipes/sort.pipe';
@@ -167,7 +167,7 @@ export class VrmSearchPage implements OnInit {
   showDetails(record: CaseRecord): void {
     for (const write of [this.store.set('fromVRM', 'true'), this.store.set('Case_id', record.case_id)])
       write.catch((error: unknown) => console.error('Could not keep the case in hand', error));
-    void this.openPage('CasePage');
+    void this.registry.push('CasePage');
   }
 
   /** Allocates the case to the agent: its field agent first, then the stage the first answer names. */
@@ -202,14 +202,5 @@ export class VrmSearchPage implements OnInit {
     const changed = (event: MediaQueryListEvent) => this.wide.set(event.matches);
     query.addEventListener('change', changed);
     this.destroyRef.onDestroy(() => query.removeEventListener('change', changed));
-  }
-
-  /** A page that is not there yet fails to open like any unknown name; the agent stays on the results. */
-  private async openPage(name: string): Promise<void> {
-    try {
-      await this.nav.push(await this.registry.resolve(name));
-    } catch (error) {
-      console.error(`Could not open ${name}`, error);
-    }
   }
 }
