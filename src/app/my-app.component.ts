@@ -29,7 +29,6 @@ import { TEST_LEVERS } from '../platform/test-levers';
 import { AuthenticateProvider } from '../providers/authenticate/authenticate.provider';
 import { CaseProvider } from '../providers/case/case.provider';
 import { OfflineQueue } from '../providers/sync/offline-queue';
-import { dataOf } from '../providers/sync/queue-kinds';
 import { UtilsServiceProvider } from '../providers/utils-service/utils-service.provider';
 import { backButtonAction } from './back-button-rule';
 import { EMPTY_MENU, applyPageConfigurations, menuEntries, type MenuEntry, type MenuTarget } from './menu';
@@ -152,9 +151,8 @@ export class MyApp {
   }
 
   /** The visit form's acceptance: the answer names the case whose form the server took. */
-  async msgFunc(answer: unknown): Promise<void> {
-    const caseId = dataOf(answer)?.['case_id'];
-    if (typeof caseId === 'string' || typeof caseId === 'number') await this.queue.forgetSole('form', caseId);
+  msgFunc(answer: unknown): Promise<void> {
+    return this.queue.forgetAnswered('form', answer);
   }
 
   private updateMenu(): void {

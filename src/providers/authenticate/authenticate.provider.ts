@@ -1,4 +1,3 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { Observable } from 'rxjs';
@@ -6,7 +5,7 @@ import { Observable } from 'rxjs';
 import { GLOBALS, forgetCaseState } from '../../globals/globals';
 import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
-import { refusedRequest } from '../case/case-address';
+import { BackofficeRequest } from '../case/backoffice-request';
 import { SESSION_KEYS, UtilsServiceProvider } from '../utils-service/utils-service.provider';
 
 /** The signed-in agent as the sign-in answer gives it. */
@@ -44,7 +43,7 @@ export const USER_AUTH_KEY = 'userAuthObj';
 
 @Injectable({ providedIn: 'root' })
 export class AuthenticateProvider {
-  private readonly http = inject(HttpClient);
+  private readonly frame = inject(BackofficeRequest);
   private readonly store = inject(PersistentStore);
   private readonly utils = inject(UtilsServiceProvider);
   private readonly alerts = inject(AlertController);
@@ -55,10 +54,7 @@ export class AuthenticateProvider {
    * gets nothing, and the request fails with status 0.
    */
   authenticate(username: string, password: string): Observable<LoginResponse> {
-    GLOBALS.API_URL = this.store.get('API_URL') ?? '';
-    const url = GLOBALS.API_URL + 'session/login';
-    const headers = new HttpHeaders({ Accept: 'application/json', 'Content-Type': 'application/json' });
-    return refusedRequest(url) ?? this.http.post<LoginResponse>(url, { username, password }, { headers });
+    return this.frame.post(null, { username, password }, (bases) => bases.api() + 'session/login');
   }
 
   /**
