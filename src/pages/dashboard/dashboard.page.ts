@@ -16,12 +16,21 @@ import { logOut, search } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
 
 import { PageRegistry } from '../../app/page-registry';
+import { buildCaseRecords, type CaseRecord } from '../../cases/case-records';
+import {
+  idListCopies,
+  optionListCopies,
+  readFilterIndex,
+  type FullFilterIndex,
+} from '../../cases/filter-index';
 import { FilterComponent } from '../../components/filter/filter.component';
 import { FooterComponent } from '../../components/footer/footer.component';
-import { colourOf, logoAddressOf } from '../../globals/branding';
-import { holdsPermissionKey } from '../../globals/permissions';
+import { logoAddressOf } from '../../globals/branding';
 import { GLOBALS } from '../../globals/globals';
+import { allowedFeatures } from '../../globals/page-configurations';
+import { holdsPermissionKey } from '../../globals/permissions';
 import { EventBus } from '../../platform/event-bus';
+import { showLoading, type LoadingOverlay } from '../../platform/loading-overlay';
 import { NavStack } from '../../platform/nav';
 import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
@@ -30,9 +39,6 @@ import type { CaseListResponse } from '../../providers/case/case-answers';
 import { CaseProvider } from '../../providers/case/case.provider';
 import { prepareSearchKeys } from '../../providers/utils-service/case-filters';
 import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
-import { buildCaseRecords, type CaseRecord } from './case-records';
-import { idListCopies, optionListCopies, readFilterIndex, type FullFilterIndex } from './filter-index';
-import { showLoading, type LoadingOverlay } from './loading-overlay';
 
 export const NO_DATA_IN_DEVICE = 'No data found in device.';
 
@@ -302,13 +308,8 @@ export class DashboardPage implements OnInit {
   }
 
   private readPageConfigurations(): void {
-    const configurations = this.store.getJson<unknown>('page_configurations');
-    if (!Array.isArray(configurations) || configurations.length === 0) return;
-    for (const entry of configurations) {
-      if (!isObject(entry) || !entry['is_allowed']) continue;
-      const feature = entry['feature'];
-      if (typeof feature === 'string') this.pageColorArray[feature] = colourOf(entry['color']) ?? '';
-    }
+    for (const { feature, colour } of allowedFeatures(this.store.getJson<unknown>('page_configurations')))
+      this.pageColorArray[feature] = colour ?? '';
     const allowed = (feature: string) => Object.hasOwn(this.pageColorArray, feature);
     this.joblistDisplay = allowed('joblist');
     this.VisitreportDisplay = allowed('visit_report');

@@ -8,11 +8,11 @@ import {
   type AlertButton,
 } from '@ionic/angular';
 
+import type { CaseRecord } from '../../cases/case-records';
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
 import type { PageClass } from '../../platform/nav';
 import { setUpPlatform } from '../../testing/test-providers';
-import type { CaseRecord } from '../dashboard/case-records';
 import { JoblistPage } from './joblist.page';
 
 const S = 'https://bo.example/';

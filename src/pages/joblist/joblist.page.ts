@@ -31,14 +31,22 @@ import { addIcons } from 'ionicons';
 import { arrowBack, caretDown, caretForward, logOut } from 'ionicons/icons';
 
 import { PageRegistry } from '../../app/page-registry';
+import { BalanceWatch } from '../../cases/balances';
+import type { CaseRecord } from '../../cases/case-records';
+import { readFilterIndex } from '../../cases/filter-index';
 import { FILTER_HOST, type FilterHost } from '../../components/filter/filter-host';
 import { FilterComponent } from '../../components/filter/filter.component';
 import { searchCascade } from '../../components/filter/search-cascade';
 import { GLOBALS } from '../../globals/globals';
+import { featureAllowed } from '../../globals/page-configurations';
+import { holdsPermissionKey, lastPermissionValueSet } from '../../globals/permissions';
 import { EventBus } from '../../platform/event-bus';
+import { showLoading } from '../../platform/loading-overlay';
 import { NavStack } from '../../platform/nav';
 import { ResponseCache } from '../../platform/response-cache';
+import { ScreenWidth } from '../../platform/screen-width';
 import { PersistentStore } from '../../platform/store';
+import { MoneyPipe, gbp } from '../../pipes/money.pipe';
 import { sortRecords } from '../../pipes/sort.pipe';
 import { AuthenticateProvider } from '../../providers/authenticate/authenticate.provider';
 import type {
@@ -50,20 +58,12 @@ import type {
 import { CaseProvider } from '../../providers/case/case.provider';
 import { prepareSearchKeys } from '../../providers/utils-service/case-filters';
 import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
-import type { CaseRecord } from '../dashboard/case-records';
-import { readFilterIndex } from '../dashboard/filter-index';
-import { showLoading } from '../dashboard/loading-overlay';
-import { holdsPermissionKey, lastPermissionValueSet } from '../../globals/permissions';
-import { BalanceWatch } from './joblist.balances';
 import { LinkedCaseQueue } from './joblist.linked-queue';
 import { readLinkedCases } from './joblist.linked-totals';
 import { MapSelection } from './joblist.map-selection';
-import { gbp } from './joblist.money';
 import { COLLAPSED, EXPANDED, buildJoblistRecords, statusText } from './joblist-records';
 import { rowKey, tableRows, type TableRow } from './joblist.rows';
 
-/** The screen width from which the list shows as a table. */
-const WIDE_QUERY = '(min-width: 768px)';
 /** Heights of a card and of a table line; the virtual scroll gives every item the same height. */
 export const CARD_HEIGHT = 200;
 export const ROW_HEIGHT = 44;
@@ -90,6 +90,7 @@ const LINKED_REQUESTS_AT_ONCE = 4;
     IonFooter,
     IonCheckbox,
     FilterComponent,
+    MoneyPipe,
   ],
   // The embedded bar starts from the selection this page was opened with.
   providers: [{ provide: FILTER_HOST, useExisting: forwardRef(() => JoblistPage) }],
@@ -152,7 +153,7 @@ export class JoblistPage implements OnInit, FilterHost {
   /** Bumped when the table's lines change shape: a case opened or closed, links arriving for an open case. */
   private readonly shape = signal(0);
   private readonly ticks = signal(0);
-  protected readonly wide = signal(false);
+  protected readonly wide = inject(ScreenWidth).wide;
 
   private readonly byId = computed(() => new Map(this.caseList().map((record) => [record.case_id, record])));
   /** The list in the chosen order; sorted as a copy so the shared case list keeps its own order. */
@@ -167,7 +168,6 @@ export class JoblistPage implements OnInit, FilterHost {
   });
   protected readonly rowKey = rowKey;
   protected readonly caseKey = (_index: number, record: CaseRecord) => record.case_id;
-  protected readonly gbp = gbp;
   protected readonly CARD_HEIGHT = CARD_HEIGHT;
   protected readonly ROW_HEIGHT = ROW_HEIGHT;
 
@@ -203,7 +203,6 @@ export class JoblistPage implements OnInit, FilterHost {
       this.column.set(GLOBALS.sortColumn);
       this.order.set(Number(GLOBALS.sortOrder));
     });
-    this.watchWidth();
     // The cases on screen have their linked cases asked for first.
     effect((onCleanup) => {
       const viewport = this.viewport();
@@ -524,20 +523,7 @@ export class JoblistPage implements OnInit, FilterHost {
   }
 
   private readPageConfigurations(): void {
-    const configurations = this.store.getJson<unknown>('page_configurations');
-    if (!Array.isArray(configurations)) return;
-    this.MapviewDisplay = configurations.some(
-      (entry) => typeof entry === 'object' && entry !== null && entry.is_allowed && entry.feature === 'map',
-    );
-  }
-
-  private watchWidth(): void {
-    if (typeof window.matchMedia !== 'function') return;
-    const query = window.matchMedia(WIDE_QUERY);
-    this.wide.set(query.matches);
-    const changed = (event: MediaQueryListEvent) => this.wide.set(event.matches);
-    query.addEventListener('change', changed);
-    this.destroyRef.onDestroy(() => query.removeEventListener('change', changed));
+    this.MapviewDisplay = featureAllowed(this.store.getJson<unknown>('page_configurations'), 'map');
   }
 
   /** Pages that are not there yet fail to open like any unknown name; the agent stays on the list. */

@@ -7,13 +7,13 @@ import { FooterComponent } from '../../components/footer/footer.component';
 import { HeaderComponent, type HeaderOptions } from '../../components/header/header.component';
 import { GLOBALS, type CaseId } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
+import { showLoading, type LoadingOverlay } from '../../platform/loading-overlay';
 import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
 import { MomentPipe } from '../../pipes/moment.pipe';
 import { sortRecords } from '../../pipes/sort.pipe';
 import { CaseProvider } from '../../providers/case/case.provider';
 import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
-import { showLoading, type LoadingOverlay } from '../dashboard/loading-overlay';
 import { reportRows, visitRecordsOf, type ReportPeriod, type VisitReportView } from './visit-report-rows';
 
 /** Where the last records received for a case are kept: this prefix directly followed by the case id. */

@@ -16,22 +16,23 @@ import { logOut } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
 
 import { PageRegistry } from '../../app/page-registry';
+import { BalanceWatch } from '../../cases/balances';
+import type { CaseRecord } from '../../cases/case-records';
 import { FilterComponent } from '../../components/filter/filter.component';
 import { FooterComponent } from '../../components/footer/footer.component';
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
+import { showLoading } from '../../platform/loading-overlay';
 import { NavStack } from '../../platform/nav';
 import { ResponseCache } from '../../platform/response-cache';
+import { ScreenWidth } from '../../platform/screen-width';
 import { PersistentStore } from '../../platform/store';
+import { MoneyPipe } from '../../pipes/money.pipe';
 import { sortRecords } from '../../pipes/sort.pipe';
 import { AuthenticateProvider } from '../../providers/authenticate/authenticate.provider';
 import type { CaseListResponse, ServerId } from '../../providers/case/case-answers';
 import { CaseProvider } from '../../providers/case/case.provider';
 import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
-import type { CaseRecord } from '../dashboard/case-records';
-import { showLoading } from '../dashboard/loading-overlay';
-import { BalanceWatch } from '../joblist/joblist.balances';
-import { gbp } from '../joblist/joblist.money';
 import {
   ALLOCATION_NOT_COMPLETED,
   CASE_ALLOCATED,
@@ -39,9 +40,6 @@ import {
   selfAllocateOffered,
 } from './self-allocation';
 import { buildVrmRecords } from './vrm-records';
-
-/** The screen width from which the results show as a table. */
-const WIDE_QUERY = '(min-width: 768px)';
 
 /** Where the last answer for a search text is kept, the text exactly as typed. */
 export const VRM_CACHE_PREFIX = 'caseListDataByVRM_';
@@ -62,6 +60,7 @@ export const VRM_CACHE_PREFIX = 'caseListDataByVRM_';
     IonContent,
     FilterComponent,
     FooterComponent,
+    MoneyPipe,
   ],
 })
 export class VrmSearchPage implements OnInit {
@@ -88,11 +87,10 @@ export class VrmSearchPage implements OnInit {
   readonly column = 'name';
   readonly order = 1;
 
-  protected readonly wide = signal(false);
+  protected readonly wide = inject(ScreenWidth).wide;
   protected readonly isRootPage = this.nav.length() === 1;
   /** Sorted as a copy, so a new list or a changed balance is ordered again. */
   protected readonly shown = computed(() => sortRecords([...this.caseList()], this.column, this.order));
-  protected readonly gbp = gbp;
 
   private balances: BalanceWatch | null = null;
 
@@ -100,7 +98,6 @@ export class VrmSearchPage implements OnInit {
     addIcons({ 'log-out': logOut });
     void inject(MenuController).enable(true, 'myMenu');
     this.events.subscribe('VRM:search', () => this.searchFilter());
-    this.watchWidth();
   }
 
   ngOnInit(): void {
@@ -193,15 +190,6 @@ export class VrmSearchPage implements OnInit {
 
   logout(): void {
     this.auth.logout();
-  }
-
-  private watchWidth(): void {
-    if (typeof window.matchMedia !== 'function') return;
-    const query = window.matchMedia(WIDE_QUERY);
-    this.wide.set(query.matches);
-    const changed = (event: MediaQueryListEvent) => this.wide.set(event.matches);
-    query.addEventListener('change', changed);
-    this.destroyRef.onDestroy(() => query.removeEventListener('change', changed));
   }
 
   /** A page that is not there yet fails to open like any unknown name; the agent stays on the results. */
