@@ -277,10 +277,15 @@ describe('JoblistPage opening a case', () => {
     ]);
   });
 
-  it('keeps the case for its visit form', async () => {
+  it.each<[string, string | number, [string | null, string | null]]>([
+    ['a listed case with its name and balance', '1', ['Adams', '100']],
+    ['a case the agent does not hold, with no name or balance', 42, [null, null]],
+  ])('keeps %s for its visit form', async (_name, caseId, [name, balance]) => {
     const { page, store } = await listed();
-    page.showVisitReport(42);
-    expect(store.get('Case_id')).toBe('42');
+    await store.set('DebtorName', 'someone else');
+    page.showVisitReport(caseId);
+    expect(store.get('Case_id')).toBe(String(caseId));
+    expect([store.get('DebtorName'), store.get('outstanding')]).toEqual([name, balance]);
   });
 });
 

@@ -32,6 +32,7 @@ import { arrowBack, caretDown, caretForward, logOut } from 'ionicons/icons';
 
 import { PageRegistry } from '../../app/page-registry';
 import { BalanceWatch } from '../../cases/balances';
+import { CaseInHand } from '../../cases/case-in-hand';
 import type { CaseRecord } from '../../cases/case-records';
 import { readFilterIndex } from '../../cases/filter-index';
 import { FILTER_HOST, type FilterHost } from '../../components/filter/filter-host';
@@ -107,6 +108,7 @@ export class JoblistPage implements OnInit, FilterHost {
   private readonly caseProvider = inject(CaseProvider);
   private readonly utils = inject(UtilsServiceProvider);
   private readonly auth = inject(AuthenticateProvider);
+  private readonly caseInHand = inject(CaseInHand);
   private readonly destroyRef = inject(DestroyRef);
 
   // Navigation parameters, as the filter bar's "Search" hands them over. The sort arrives under the
@@ -392,27 +394,20 @@ export class JoblistPage implements OnInit, FilterHost {
 
   /** Opens the case file of a listed case, or of one of its linked cases. */
   showDetails(record: CaseRecord | LinkedCase, listed?: CaseRecord): void {
-    const writes: Array<Promise<void>> = [];
     if (isLinkedCase(record)) {
+      // A linked case carries its own balance but no name: the agent's record of it gives the name,
+      // else the listed case it hangs from (the same debtor, as a rule).
       const caseId = String(record.id);
-      const name = this.nameOf(caseId) ?? listed?.name;
-      writes.push(this.store.set('Case_id', caseId));
-      writes.push(name === undefined ? this.store.remove('DebtorName') : this.store.set('DebtorName', name));
-      writes.push(this.storeText('outstanding', record.d_outstanding));
+      const name = this.heldRecord(caseId)?.name ?? listed?.name;
+      void this.caseInHand.hold(caseId, { name, amount: record.d_outstanding });
     } else {
-      writes.push(this.storeText('DebtorName', record.name));
-      writes.push(this.store.set('Case_id', record.case_id));
-      writes.push(this.storeText('outstanding', record.amount));
+      void this.caseInHand.hold(record.case_id, record);
     }
-    for (const write of writes)
-      write.catch((error: unknown) => console.error('Could not keep the case in hand', error));
     void this.openPage('CasePage', { obj: record });
   }
 
   showVisitReport(caseId: string | number): void {
-    this.store
-      .set('Case_id', String(caseId))
-      .catch((error: unknown) => console.error('Could not keep the case in hand', error));
+    void this.caseInHand.hold(caseId, this.heldRecord(String(caseId)) ?? null);
     void this.openPage('FormPage');
   }
 
@@ -503,16 +498,9 @@ export class JoblistPage implements OnInit, FilterHost {
     this.ticks.update((n) => n + 1);
   }
 
-  /** The debtor's name on the agent's own record of a case, when the agent holds that case. */
-  private nameOf(caseId: string): string | undefined {
-    const held = GLOBALS.caseListGlobal.find((r) => r.case_id === caseId) ?? this.byId().get(caseId);
-    return held?.name;
-  }
-
-  private storeText(key: string, value: unknown): Promise<void> {
-    return value === undefined || value === null
-      ? this.store.remove(key)
-      : this.store.set(key, String(value));
+  /** The agent's own record of a case, as listed here or in the shared list, when the agent holds it. */
+  private heldRecord(caseId: string): CaseRecord | undefined {
+    return this.byId().get(caseId) ?? GLOBALS.caseListGlobal.find((r) => r.case_id === caseId);
   }
 
   private readPermissions(): void {

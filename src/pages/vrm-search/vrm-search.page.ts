@@ -17,6 +17,7 @@ import type { Observable } from 'rxjs';
 
 import { PageRegistry } from '../../app/page-registry';
 import { BalanceWatch } from '../../cases/balances';
+import { CaseInHand } from '../../cases/case-in-hand';
 import type { CaseRecord } from '../../cases/case-records';
 import { FilterComponent } from '../../components/filter/filter.component';
 import { FooterComponent } from '../../components/footer/footer.component';
@@ -75,6 +76,7 @@ export class VrmSearchPage implements OnInit {
   private readonly caseProvider = inject(CaseProvider);
   private readonly utils = inject(UtilsServiceProvider);
   private readonly auth = inject(AuthenticateProvider);
+  private readonly caseInHand = inject(CaseInHand);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly pageTitle = 'Cases Search by VRM';
@@ -162,8 +164,7 @@ export class VrmSearchPage implements OnInit {
 
   /** Opens the case for reading: the case page offers no action while `fromVRM` is stored. */
   showDetails(record: CaseRecord): void {
-    for (const write of [this.store.set('fromVRM', 'true'), this.store.set('Case_id', record.case_id)])
-      write.catch((error: unknown) => console.error('Could not keep the case in hand', error));
+    void this.caseInHand.hold(record.case_id, record, { readOnly: true });
     void this.openPage('CasePage');
   }
 
