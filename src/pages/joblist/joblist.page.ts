@@ -23,7 +23,6 @@ import {
   IonMenuButton,
   IonTitle,
   IonToolbar,
-  LoadingController,
   MenuController,
   type CheckboxCustomEvent,
 } from '@ionic/angular';
@@ -42,9 +41,7 @@ import { GLOBALS } from '../../globals/globals';
 import { featureAllowed } from '../../globals/page-configurations';
 import { holdsPermissionKey, lastPermissionValueSet } from '../../globals/permissions';
 import { EventBus } from '../../platform/event-bus';
-import { showLoading } from '../../platform/loading-overlay';
 import { NavStack } from '../../platform/nav';
-import { ResponseCache } from '../../platform/response-cache';
 import { ScreenWidth } from '../../platform/screen-width';
 import { PersistentStore } from '../../platform/store';
 import { MoneyPipe, gbp } from '../../pipes/money.pipe';
@@ -58,6 +55,7 @@ import type {
 } from '../../providers/case/case-answers';
 import { CaseProvider } from '../../providers/case/case.provider';
 import { prepareSearchKeys } from '../../providers/utils-service/case-filters';
+import { StoredAnswers, answerData } from '../../providers/utils-service/stored-answers';
 import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
 import { LinkedCaseQueue } from './joblist.linked-queue';
 import { readLinkedCases } from './joblist.linked-totals';
@@ -100,11 +98,10 @@ export class JoblistPage implements OnInit, FilterHost {
   static readonly pageName = 'JoblistPage';
 
   private readonly store = inject(PersistentStore);
-  private readonly answers = inject(ResponseCache);
+  private readonly answers = inject(StoredAnswers);
   private readonly nav = inject(NavStack);
   private readonly registry = inject(PageRegistry);
   private readonly events = inject(EventBus);
-  private readonly loading = inject(LoadingController);
   private readonly caseProvider = inject(CaseProvider);
   private readonly utils = inject(UtilsServiceProvider);
   private readonly auth = inject(AuthenticateProvider);
@@ -286,45 +283,29 @@ export class JoblistPage implements OnInit, FilterHost {
 
   private load(): void {
     GLOBALS.remote_token = this.store.get('remote_token') ?? '';
-    const overlay = showLoading(this.loading);
-    if (!GLOBALS.isNetworkConnected) {
-      const stored = this.store.getJson<unknown>('caseListDataObj');
-      overlay.dismiss();
-      if (Array.isArray(stored)) this.buildList(stored);
-      else void this.utils.showToast('No data found in device.');
-      return;
-    }
-    this.caseProvider.getCaseList(GLOBALS.remote_token).subscribe({
-      next: (answer) => {
-        overlay.dismiss();
-        this.readAnswer(answer);
-      },
-      error: (error: unknown) => {
-        overlay.dismiss();
-        this.utils.handleFailure(error, { session: true });
-      },
+    // A refused session signs the agent out; any other failure leaves the list empty, saying nothing.
+    this.answers.load<CaseListResponse>({
+      name: 'case list',
+      key: 'caseListDataObj',
+      request: () => this.caseProvider.getCaseList(GLOBALS.remote_token),
+      answered: (answer) => this.copyFilterIndex(answer),
+      pick: answerData,
+      // A list that came back empty shows the agent no cases (and is kept so offline too); an answer
+      // without a readable list keeps what the device held.
+      readable: Array.isArray,
+      read: (items) => this.buildList(items as readonly unknown[]),
+      failures: { session: true },
     });
   }
 
-  /**
-   * A list that came back empty shows the agent no cases (and is kept so offline too); an answer without
-   * a readable list keeps what the device held.
-   */
-  private readAnswer(answer: CaseListResponse): void {
-    const response = (typeof answer === 'object' && answer !== null ? answer : {}) as CaseListResponse;
-    const index = readFilterIndex(response.cases_filter_arr);
+  private copyFilterIndex(answer: CaseListResponse): void {
+    const index = readFilterIndex(
+      typeof answer === 'object' && answer !== null ? answer.cases_filter_arr : {},
+    );
     GLOBALS.cases_filter_arr_client = index.client;
     GLOBALS.cases_filter_arr_scheme = index.scheme;
     GLOBALS.cases_filter_arr_visit_count = index.visit_count;
     GLOBALS.cases_filter_arr_outstanding = index.outstanding;
-    if (!Array.isArray(response.data)) {
-      console.error('The case list answer holds no list of cases');
-      return;
-    }
-    this.answers
-      .keep('caseListDataObj', response.data)
-      .catch((error: unknown) => console.error('Could not keep the case list', error));
-    this.buildList(response.data);
   }
 
   private buildList(items: readonly unknown[]): void {

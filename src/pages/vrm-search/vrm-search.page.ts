@@ -8,7 +8,6 @@ import {
   IonMenuButton,
   IonTitle,
   IonToolbar,
-  LoadingController,
   MenuController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -23,9 +22,7 @@ import { FilterComponent } from '../../components/filter/filter.component';
 import { FooterComponent } from '../../components/footer/footer.component';
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
-import { showLoading } from '../../platform/loading-overlay';
 import { NavStack } from '../../platform/nav';
-import { ResponseCache } from '../../platform/response-cache';
 import { ScreenWidth } from '../../platform/screen-width';
 import { PersistentStore } from '../../platform/store';
 import { MoneyPipe } from '../../pipes/money.pipe';
@@ -33,6 +30,7 @@ import { sortRecords } from '../../pipes/sort.pipe';
 import { AuthenticateProvider } from '../../providers/authenticate/authenticate.provider';
 import type { CaseListResponse, ServerId } from '../../providers/case/case-answers';
 import { CaseProvider } from '../../providers/case/case.provider';
+import { StoredAnswers, answerData } from '../../providers/utils-service/stored-answers';
 import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
 import {
   ALLOCATION_NOT_COMPLETED,
@@ -68,11 +66,10 @@ export class VrmSearchPage implements OnInit {
   static readonly pageName = 'VrmSearchPage';
 
   private readonly store = inject(PersistentStore);
-  private readonly answers = inject(ResponseCache);
+  private readonly answers = inject(StoredAnswers);
   private readonly nav = inject(NavStack);
   private readonly registry = inject(PageRegistry);
   private readonly events = inject(EventBus);
-  private readonly loading = inject(LoadingController);
   private readonly caseProvider = inject(CaseProvider);
   private readonly utils = inject(UtilsServiceProvider);
   private readonly auth = inject(AuthenticateProvider);
@@ -120,31 +117,14 @@ export class VrmSearchPage implements OnInit {
   }
 
   private find(text: string): void {
-    const overlay = showLoading(this.loading);
-    if (!GLOBALS.isNetworkConnected) {
-      const stored = this.store.getJson<unknown>(VRM_CACHE_PREFIX + text);
-      overlay.dismiss();
-      if (stored === null) void this.utils.showToast('No data found in device.');
-      else this.dataRead(stored);
-      return;
-    }
-    this.caseProvider.getCaseListByVRM(GLOBALS.remote_token, text).subscribe({
-      next: (answer: CaseListResponse) => {
-        overlay.dismiss();
-        const data = typeof answer === 'object' && answer !== null ? answer.data : undefined;
-        if (Array.isArray(data)) {
-          this.answers
-            .keep(VRM_CACHE_PREFIX + text, data)
-            .catch((error: unknown) => console.error('Could not keep the search answer', error));
-        } else {
-          console.error('The VRM search answer holds no list of cases');
-        }
-        this.dataRead(data);
-      },
-      error: (error: unknown) => {
-        overlay.dismiss();
-        this.utils.handleFailure(error, { connect: true, session: true });
-      },
+    this.answers.load<CaseListResponse>({
+      name: 'VRM search',
+      key: VRM_CACHE_PREFIX + text,
+      request: () => this.caseProvider.getCaseListByVRM(GLOBALS.remote_token, text),
+      pick: answerData,
+      readable: Array.isArray,
+      read: (data) => this.dataRead(data),
+      failures: { connect: true, session: true },
     });
   }
 
