@@ -12,10 +12,12 @@ import { IonicStorageModule } from '@ionic/storage-angular';
 
 import { BackButton } from '../platform/device-buttons';
 import { SIGN_IN_PAGE } from '../platform/nav';
+import { PAGE_TABLE } from '../platform/page-registry';
 import { requestTimeLimit } from '../platform/request-time-limit';
 import { PersistentStore } from '../platform/store';
 import { AuthenticatePage } from '../pages/authenticate/authenticate.page';
 import { forgetKeptToken } from '../providers/authenticate/authenticate.provider';
+import { APP_PAGES } from './page-registry';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -32,6 +34,7 @@ export const appConfig: ApplicationConfig = {
       return store.init().then(() => forgetKeptToken(store));
     }),
     { provide: SIGN_IN_PAGE, useValue: AuthenticatePage },
+    { provide: PAGE_TABLE, useValue: APP_PAGES },
     // An uncaught failure is written to the log; the app keeps running and shows nothing.
     { provide: ErrorHandler, useClass: ErrorHandler },
   ],

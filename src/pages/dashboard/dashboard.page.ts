@@ -13,7 +13,6 @@ import {
 import { addIcons } from 'ionicons';
 import { logOut, search } from 'ionicons/icons';
 
-import { PageRegistry } from '../../app/page-registry';
 import { buildCaseRecords, type CaseRecord } from '../../cases/case-records';
 import {
   idListCopies,
@@ -29,6 +28,7 @@ import { allowedFeatures } from '../../globals/page-configurations';
 import { holdsPermissionKey } from '../../globals/permissions';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav';
+import { PageRegistry } from '../../platform/page-registry';
 import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
 import { AuthenticateProvider } from '../../providers/authenticate/authenticate.provider';
@@ -107,24 +107,24 @@ export class DashboardPage implements OnInit {
 
   // Tiles
 
-  goToJobListPage(): Promise<void> {
-    return this.openRoot('JoblistPage');
+  async goToJobListPage(): Promise<void> {
+    await this.registry.setRoot('JoblistPage');
   }
 
-  goToReportsPage(): Promise<void> {
-    return this.openRoot('VisitreportsPage');
+  async goToReportsPage(): Promise<void> {
+    await this.registry.setRoot('VisitreportsPage');
   }
 
-  goToMapPage(): Promise<void> {
-    return this.openRoot('MapPage');
+  async goToMapPage(): Promise<void> {
+    await this.registry.setRoot('MapPage');
   }
 
-  goToVRMPage(): Promise<void> {
-    return this.openRoot('VrmSearchPage');
+  async goToVRMPage(): Promise<void> {
+    await this.registry.setRoot('VrmSearchPage');
   }
 
-  goToPaymentPage(): Promise<void> {
-    return this.openRoot('TakepaymentPage');
+  async goToPaymentPage(): Promise<void> {
+    await this.registry.setRoot('TakepaymentPage');
   }
 
   getFilter(): void {
@@ -262,14 +262,6 @@ export class DashboardPage implements OnInit {
     this.joblistDisplay = allowed('joblist');
     this.VisitreportDisplay = allowed('visit_report');
     this.MapviewDisplay = allowed('map');
-  }
-
-  private async openRoot(name: string): Promise<void> {
-    try {
-      await this.nav.setRoot(await this.registry.resolve(name));
-    } catch (error) {
-      console.error(`Could not open ${name}`, error);
-    }
   }
 }
 

@@ -1,17 +1,12 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import {
-  AlertController,
-  LoadingController,
-  MenuController,
-  ToastController,
-  type AlertButton,
-} from '@ionic/angular';
+import { AlertController, LoadingController, MenuController, type AlertButton } from '@ionic/angular';
 
 import type { CaseRecord } from '../../cases/case-records';
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
 import type { PageClass } from '../../platform/nav';
+import { captureToasts } from '../../testing/capture-toasts';
 import { setUpPlatform } from '../../testing/test-providers';
 import { JoblistPage } from './joblist.page';
 
@@ -51,11 +46,7 @@ async function openJobList(
 ) {
   const env = await setUpPlatform(stored);
   GLOBALS.isNetworkConnected = online;
-  const toasts: string[] = [];
-  vi.spyOn(TestBed.inject(ToastController), 'create').mockImplementation(async (opts) => {
-    toasts.push(String(opts?.message));
-    return { present: async () => undefined } as unknown as HTMLIonToastElement;
-  });
+  const toasts = captureToasts();
   vi.spyOn(TestBed.inject(LoadingController), 'create').mockResolvedValue({
     present: async () => undefined,
     dismiss: async () => true,

@@ -29,7 +29,6 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack, caretDown, caretForward, logOut } from 'ionicons/icons';
 
-import { PageRegistry } from '../../app/page-registry';
 import { BalanceWatch } from '../../cases/balances';
 import { CaseInHand } from '../../cases/case-in-hand';
 import type { CaseRecord } from '../../cases/case-records';
@@ -42,6 +41,7 @@ import { featureAllowed } from '../../globals/page-configurations';
 import { holdsPermissionKey, lastPermissionValueSet } from '../../globals/permissions';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav';
+import { PageRegistry } from '../../platform/page-registry';
 import { ScreenWidth } from '../../platform/screen-width';
 import { PersistentStore } from '../../platform/store';
 import { MoneyPipe, gbp } from '../../pipes/money.pipe';
@@ -384,12 +384,12 @@ export class JoblistPage implements OnInit, FilterHost {
     } else {
       void this.caseInHand.hold(record.case_id, record);
     }
-    void this.openPage('CasePage', { obj: record });
+    void this.registry.push('CasePage', { obj: record });
   }
 
   showVisitReport(caseId: string | number): void {
     void this.caseInHand.hold(caseId, this.heldRecord(String(caseId)) ?? null);
-    void this.openPage('FormPage');
+    void this.registry.push('FormPage');
   }
 
   checkCount(event: CheckboxCustomEvent | { detail: { checked: boolean } }, caseId: string): void {
@@ -421,8 +421,8 @@ export class JoblistPage implements OnInit, FilterHost {
     this.shape.update((n) => n + 1);
   }
 
-  showMap(): Promise<void> {
-    return this.openRoot('MapPage');
+  async showMap(): Promise<void> {
+    await this.registry.setRoot('MapPage');
   }
 
   showFilter(): void {
@@ -446,9 +446,7 @@ export class JoblistPage implements OnInit, FilterHost {
   }
 
   openPanicModal(): void {
-    this.registry
-      .openByName('PanicModalPage')
-      .catch((error: unknown) => console.error('The SOS countdown could not be opened', error));
+    void this.registry.openModal('PanicModalPage');
   }
 
   // Template helpers
@@ -493,23 +491,6 @@ export class JoblistPage implements OnInit, FilterHost {
 
   private readPageConfigurations(): void {
     this.MapviewDisplay = featureAllowed(this.store.getJson<unknown>('page_configurations'), 'map');
-  }
-
-  /** Pages that are not there yet fail to open like any unknown name; the agent stays on the list. */
-  private async openPage(name: string, params?: Record<string, unknown>): Promise<void> {
-    try {
-      await this.nav.push(await this.registry.resolve(name), params);
-    } catch (error) {
-      console.error(`Could not open ${name}`, error);
-    }
-  }
-
-  private async openRoot(name: string): Promise<void> {
-    try {
-      await this.nav.setRoot(await this.registry.resolve(name));
-    } catch (error) {
-      console.error(`Could not open ${name}`, error);
-    }
   }
 }
 

@@ -18,11 +18,10 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
-import { PageRegistry } from '../../app/page-registry';
 import { INSECURE_SERVER } from '../../config/server-address';
 import { SETTINGS } from '../../config/settings';
 import { showLoading } from '../../platform/loading-overlay';
-import { NavStack } from '../../platform/nav';
+import { PageRegistry } from '../../platform/page-registry';
 import {
   SETTINGS_NOT_FOUND,
   SettingsProvider,
@@ -62,7 +61,6 @@ export class SettingsPage {
   static readonly pageName = 'SettingsPage';
 
   private readonly answers = inject(StoredAnswers);
-  private readonly nav = inject(NavStack);
   private readonly registry = inject(PageRegistry);
   private readonly loading = inject(LoadingController);
   private readonly settings = inject(SettingsProvider);
@@ -165,7 +163,7 @@ export class SettingsPage {
   }
 
   private async openServerSettings(): Promise<void> {
-    await this.nav.push(await this.registry.resolve('ServerSettingsPage'));
+    await this.registry.push('ServerSettingsPage');
   }
 }
 

@@ -14,7 +14,6 @@ import { addIcons } from 'ionicons';
 import { logOut } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
 
-import { PageRegistry } from '../../app/page-registry';
 import { BalanceWatch } from '../../cases/balances';
 import { CaseInHand } from '../../cases/case-in-hand';
 import type { CaseRecord } from '../../cases/case-records';
@@ -23,6 +22,7 @@ import { FooterComponent } from '../../components/footer/footer.component';
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav';
+import { PageRegistry } from '../../platform/page-registry';
 import { ScreenWidth } from '../../platform/screen-width';
 import { PersistentStore } from '../../platform/store';
 import { MoneyPipe } from '../../pipes/money.pipe';
@@ -145,7 +145,7 @@ export class VrmSearchPage implements OnInit {
   /** Opens the case for reading: the case page offers no action while `fromVRM` is stored. */
   showDetails(record: CaseRecord): void {
     void this.caseInHand.hold(record.case_id, record, { readOnly: true });
-    void this.openPage('CasePage');
+    void this.registry.push('CasePage');
   }
 
   /** Allocates the case to the agent: its field agent first, then the stage the first answer names. */
@@ -171,14 +171,5 @@ export class VrmSearchPage implements OnInit {
 
   logout(): void {
     this.auth.logout();
-  }
-
-  /** A page that is not there yet fails to open like any unknown name; the agent stays on the results. */
-  private async openPage(name: string): Promise<void> {
-    try {
-      await this.nav.push(await this.registry.resolve(name));
-    } catch (error) {
-      console.error(`Could not open ${name}`, error);
-    }
   }
 }

@@ -77,6 +77,14 @@ const CARD_GATEWAY = 'b/payment/sage_pay_actions/';
 /** The last segment that names one of the payment tables. */
 type PanelTable = 'paidout' | 'failed' | 'client_direct' | 'successful';
 
+/**
+ * How setting a marker by short code ended: set, no marker of that code on the case, or not done
+ * because the back office could not be reached or did not accept a request.
+ */
+export type MarkerOutcome = 'set' | 'none' | 'unreachable' | 'refused';
+
+const failedMarker = (status: number): MarkerOutcome => (status === 0 ? 'unreachable' : 'refused');
+
 /** How a request started by this service ended. */
 type Outcome<T> = { accepted: true; answer: T | null } | { accepted: false; status: number };
 
@@ -274,10 +282,10 @@ export class CaseProvider {
 
   /**
    * Sets the case's marker with the posted short code: asks the back office which marker that is,
-   * sets it, and tells the agent once the back office has set it. Failures show nothing. Settles
-   * when the outcome is known; it never rejects.
+   * sets it, and tells the agent once the back office has set it. Failures show nothing here; the
+   * outcome, given once it is known, lets the caller say so. It never rejects.
    */
-  marker(token: Token, data: MarkerSubmission, case_id: AddressValue): Promise<void> {
+  marker(token: Token, data: MarkerSubmission, case_id: AddressValue): Promise<MarkerOutcome> {
     // Unlike the other panel routes this one builds on the base GLOBALS holds, without reading the store.
     const lookup = this.post<CaseMarkersResponse>(
       token,
@@ -285,12 +293,14 @@ export class CaseProvider {
       () =>
         GLOBALS.panel_url + PANEL_LAYOUT + path`/case_markers/panels/case_summary/${case_id}` + SOURCE_API,
     );
-    return this.settle(lookup).then(async (found) => {
-      if (!found.accepted) return;
+    return this.settle(lookup).then(async (found): Promise<MarkerOutcome> => {
+      if (!found.accepted) return failedMarker(found.status);
       const column = found.answer?.data?.data?.[0]?.table_col;
-      if (typeof column !== 'string' || column === '') return;
+      if (typeof column !== 'string' || column === '') return 'none';
       const update = await this.settle(this.saveVulnerableData(token, column, case_id));
-      if (update.accepted) void this.utils.showToast(HS_MARKER_UPDATED);
+      if (!update.accepted) return failedMarker(update.status);
+      void this.utils.showToast(HS_MARKER_UPDATED);
+      return 'set';
     });
   }
 

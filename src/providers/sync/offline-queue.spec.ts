@@ -1,8 +1,9 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
 
 import { GLOBALS } from '../../globals/globals';
+import { captureToasts } from '../../testing/capture-toasts';
+import { settle } from '../../testing/settle';
 import { setUpPlatform } from '../../testing/test-providers';
 import { OWNER_PREFIX, OfflineQueue, UNREADABLE_PREFIX, type ReplayResult } from './offline-queue';
 
@@ -54,17 +55,10 @@ function stored(...kinds: Array<keyof typeof entries>): Record<string, string> {
 
 async function setUp(values: Record<string, string>) {
   const env = await setUpPlatform(values);
-  const toasts: string[] = [];
-  vi.spyOn(TestBed.inject(ToastController), 'create').mockImplementation(async (opts) => {
-    toasts.push(String(opts?.message));
-    return { present: async () => undefined } as unknown as HTMLIonToastElement;
-  });
+  const toasts = captureToasts();
   await env.nav.setRoot({ pageName: 'DashboardPage' } as never);
   return { ...env, toasts, queue: TestBed.inject(OfflineQueue), http: TestBed.inject(HttpTestingController) };
 }
-
-/** Lets the replay start its requests (each send awaits the store before it posts). */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 type Answer = { status: number; body?: unknown };
 const ok = (body: unknown = { data: { case_id: '42' } }): Answer => ({ status: 200, body });

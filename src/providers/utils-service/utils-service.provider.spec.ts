@@ -4,6 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { IonHeader, ModalController, ToastController } from '@ionic/angular';
 
 import { GLOBALS } from '../../globals/globals';
+import { captureToasts } from '../../testing/capture-toasts';
+import { settle } from '../../testing/settle';
 import { setUpPlatform } from '../../testing/test-providers';
 import { SESSION_EXPIRED, UtilsServiceProvider, statusOf } from './utils-service.provider';
 
@@ -19,17 +21,9 @@ const signedIn = {
   server_settings_Live: '[]',
 };
 
-/** Lets a sign-out finish: it makes its removals durable before it opens the login page. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 async function setUp(stored: Record<string, string> = signedIn) {
   const env = await setUpPlatform(stored);
-  const toasts: string[] = [];
-  const controller = TestBed.inject(ToastController);
-  vi.spyOn(controller, 'create').mockImplementation(async (opts) => {
-    toasts.push(String(opts?.message));
-    return { present: async () => undefined } as unknown as HTMLIonToastElement;
-  });
+  const toasts = captureToasts();
   return { ...env, toasts, utils: TestBed.inject(UtilsServiceProvider) };
 }
 
