@@ -1,6 +1,6 @@
 import { Component, computed, input } from '@angular/core';
 
-import { gbp } from '../../pages/joblist/joblist.money';
+import { gbp } from '../../pipes/money.pipe';
 import type { FlattenedPanel } from '../../pages/case/case-panels';
 import { PanelGridComponent, type PanelGridRow } from '../panel-grid/panel-grid.component';
 import { cellText, memberAt, panelTitle } from '../panel-grid/panel-values';

@@ -2,8 +2,8 @@ import { Component, computed, inject, input, signal } from '@angular/core';
 
 import { EventBus } from '../../platform/event-bus';
 import { PersistentStore } from '../../platform/store';
-import { BalanceWatch } from '../../pages/joblist/joblist.balances';
-import { gbp } from '../../pages/joblist/joblist.money';
+import { BalanceWatch } from '../../cases/balances';
+import { gbp } from '../../pipes/money.pipe';
 import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
 import type { FlattenedPanel } from '../../pages/case/case-panels';
 import { PanelGridComponent, type PanelGridRow } from '../panel-grid/panel-grid.component';

@@ -15,7 +15,6 @@ import { cellText } from '../../components/panel-grid/panel-values';
 import { GLOBALS, flatten } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
 import { PageRegistry, type PageName } from '../../platform/page-registry';
-import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
 import type {
   CaseDefaultView,
@@ -25,8 +24,9 @@ import type {
   CaseViewPanelList,
 } from '../../providers/case/case-answers';
 import { CaseProvider, type MarkerOutcome } from '../../providers/case/case.provider';
+import { StoredAnswers } from '../../providers/utils-service/stored-answers';
 import { UtilsServiceProvider, statusOf } from '../../providers/utils-service/utils-service.provider';
-import { showLoading, type LoadingOverlay } from '../dashboard/loading-overlay';
+import { showLoading, type LoadingOverlay } from '../../platform/loading-overlay';
 import { defaultViewValues, type DefaultViewValues } from './case-default-view';
 import { caseSections, type CaseDetailSection } from './case-details';
 import { dueAlertRows, type DueAlertRow } from './case-due-alerts';
@@ -86,7 +86,7 @@ export class CasePage implements OnInit {
   static readonly pageName = 'CasePage';
 
   private readonly store = inject(PersistentStore);
-  private readonly answers = inject(ResponseCache);
+  private readonly storedAnswers = inject(StoredAnswers);
   private readonly registry = inject(PageRegistry);
   private readonly events = inject(EventBus);
   private readonly loading = inject(LoadingController);
@@ -143,7 +143,7 @@ export class CasePage implements OnInit {
     GLOBALS.remote_token = this.store.get('remote_token') ?? '';
     const overlay = this.showOverlay();
     const request = () => this.caseProvider.getCasePanels(GLOBALS.remote_token, this.caseId, GLOBALS.gid);
-    void this.kept('caseDetailObj_' + this.caseId, DATA_NOT_AVAILABLE, request).then((list) => {
+    void this.kept('panel list', 'caseDetailObj_' + this.caseId, DATA_NOT_AVAILABLE, request).then((list) => {
       overlay.dismiss();
       if (list === undefined) return;
       const definitions = (list as CaseViewPanelList | null)?.data;
@@ -182,7 +182,7 @@ export class CasePage implements OnInit {
 
   showCaseDueAlerts(): void {
     const request = () => this.caseProvider.getCaseDueAlerts(GLOBALS.remote_token, this.caseId);
-    void this.kept('caseDueAlertObj_' + this.caseId, NO_DATA_FOUND, request).then((answer) => {
+    void this.kept('due alerts', 'caseDueAlertObj_' + this.caseId, NO_DATA_FOUND, request).then((answer) => {
       if (answer !== undefined) this.setCaseDueAlertData(answer as CaseDueAlertsResponse);
     });
   }
@@ -206,7 +206,7 @@ export class CasePage implements OnInit {
     const address = GLOBALS.panel_url + ref.url + SOURCE_API;
     const key = panelCacheKey(this.caseId, this.panelArray, index);
     const request = () => this.caseProvider.getCaseBlockData(GLOBALS.remote_token, address);
-    const answer = await this.kept(key, NO_DATA_FOUND, request);
+    const answer = await this.kept('panel', key, NO_DATA_FOUND, request);
     if (answer === undefined) return;
     this.casePanelView.set('Yes');
     this.panelViewArray.update((panels) => [...panels, flatten(answer)]);
@@ -221,9 +221,11 @@ export class CasePage implements OnInit {
       const view = (answer as CaseDefaultViewResponse | null)?.data;
       return isObject(view) ? view : undefined;
     };
-    void this.kept('caseDefaultObj_' + this.caseId, NO_DATA_FOUND, request, keep).then((view) => {
-      if (view !== undefined) this.setCaseDefaultData(view as CaseDefaultView);
-    });
+    void this.kept('default view', 'caseDefaultObj_' + this.caseId, NO_DATA_FOUND, request, keep).then(
+      (view) => {
+        if (view !== undefined) this.setCaseDefaultData(view as CaseDefaultView);
+      },
+    );
   }
 
   setCaseDefaultData(view: CaseDefaultView): void {
@@ -280,42 +282,34 @@ export class CasePage implements OnInit {
   // Stored answers
 
   /**
-   * One load that falls back on the device. Online, the request's answer (or the part `keep` takes
-   * of it) is kept under `key` and handed on; a failure hands on nothing, and a 401 signs the agent
-   * out. Offline, the kept value is handed on, or `missing` tells the agent there is none. Nothing
-   * to show gives undefined.
+   * One load that falls back on the device, as every stored answer does. Online, the request's answer
+   * (or the part `keep` takes of it) is kept under `key` and handed on; a failure hands on nothing,
+   * and a 401 signs the agent out. Offline, the kept value is handed on, or `missing` tells the agent
+   * there is none. Nothing to show gives undefined.
    */
-  private async kept(
+  private kept(
+    name: string,
     key: string,
     missing: string,
     request: () => Observable<unknown>,
     keep: (answer: unknown) => unknown = (answer) => answer,
   ): Promise<unknown> {
-    if (!GLOBALS.isNetworkConnected) {
-      const stored = this.store.getJson<unknown>(key);
-      if (stored !== null) return stored;
-      void this.utils.showToast(missing);
-      return undefined;
-    }
-    const answer = await new Promise<{ body: unknown } | null>((resolve) => {
-      let body: unknown = null;
-      request().subscribe({
-        next: (received) => (body = received),
-        error: (error: unknown) => {
-          this.utils.handleFailure(error, { session: true });
-          resolve(null);
-        },
-        complete: () => resolve({ body }),
+    return new Promise((resolve) => {
+      let value: unknown;
+      const online = this.storedAnswers.load({
+        name,
+        key,
+        request,
+        pick: keep,
+        readable: (found) => found !== undefined && found !== null,
+        read: (found) => (value = found),
+        failures: { session: true },
+        overlay: false,
+        offlineText: missing,
+        ended: () => resolve(value),
       });
+      if (!online) resolve(value);
     });
-    if (answer === null) return undefined;
-    const value = keep(answer.body);
-    if (value === undefined || value === null) {
-      console.error(`The answer for ${key} holds nothing to show`);
-      return undefined;
-    }
-    this.answers.keep(key, value).catch((error: unknown) => console.error(`Could not keep ${key}`, error));
-    return value;
   }
 
   private showOverlay(): LoadingOverlay {

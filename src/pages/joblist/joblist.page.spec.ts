@@ -2,12 +2,12 @@ import { HttpTestingController, type TestRequest } from '@angular/common/http/te
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, MenuController, type AlertButton } from '@ionic/angular';
 
+import type { CaseRecord } from '../../cases/case-records';
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
 import type { PageClass } from '../../platform/nav';
 import { captureToasts } from '../../testing/capture-toasts';
 import { setUpPlatform } from '../../testing/test-providers';
-import type { CaseRecord } from '../dashboard/case-records';
 import { JoblistPage } from './joblist.page';
 
 const S = 'https://bo.example/';
@@ -268,10 +268,15 @@ describe('JoblistPage opening a case', () => {
     ]);
   });
 
-  it('keeps the case for its visit form', async () => {
+  it.each<[string, string | number, [string | null, string | null]]>([
+    ['a listed case with its name and balance', '1', ['Adams', '100']],
+    ['a case the agent does not hold, with no name or balance', 42, [null, null]],
+  ])('keeps %s for its visit form', async (_name, caseId, [name, balance]) => {
     const { page, store } = await listed();
-    page.showVisitReport(42);
-    expect(store.get('Case_id')).toBe('42');
+    await store.set('DebtorName', 'someone else');
+    page.showVisitReport(caseId);
+    expect(store.get('Case_id')).toBe(String(caseId));
+    expect([store.get('DebtorName'), store.get('outstanding')]).toEqual([name, balance]);
   });
 });
 

@@ -231,6 +231,8 @@ describe('VrmSearchPage details', () => {
     page.showDetails(page.caseList()[2]);
     expect(store.get('fromVRM')).toBe('true');
     expect(store.get('Case_id')).toBe('2');
+    // the found case's own name and balance, never those of a case opened before
+    expect([store.get('DebtorName'), store.get('outstanding')]).toEqual(['Baker', '200']);
     expect(names(page)).toEqual(['Carter', 'Adams', 'Baker']);
   });
 });

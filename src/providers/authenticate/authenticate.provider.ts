@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { Observable } from 'rxjs';
 
+import { CaseInHand } from '../../cases/case-in-hand';
 import { GLOBALS, forgetCaseState } from '../../globals/globals';
 import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
@@ -48,6 +49,7 @@ export class AuthenticateProvider {
   private readonly utils = inject(UtilsServiceProvider);
   private readonly alerts = inject(AlertController);
   private readonly answers = inject(ResponseCache);
+  private readonly caseInHand = inject(CaseInHand);
 
   /**
    * Sends the credentials to the active server's sign-in route; a server that is not secure (or none)
@@ -61,8 +63,8 @@ export class AuthenticateProvider {
    * Keeps an accepted sign-in: the answer (but its token), the agent's permissions (or none), the
    * session keys and their copies in GLOBALS. A field the answer lacks leaves its key unstored, so
    * nothing of an earlier agent stays beside this one's. When this agent is not the one whose answers
-   * the device keeps, those answers and the case lists in GLOBALS go first. Gives false, storing no
-   * session, when the credentials were refused.
+   * the device keeps, those answers, the case lists in GLOBALS and the case in hand go first. Gives
+   * false, storing no session, when the credentials were refused.
    */
   async storeSession(data: UserAuth): Promise<boolean> {
     const writes: Array<Promise<void>> = [this.store.setJson(USER_AUTH_KEY, withoutToken(data))];
@@ -77,7 +79,10 @@ export class AuthenticateProvider {
       return false;
     }
     const owner = JSON.stringify([this.store.get('API_URL') ?? '', text(data.id)]);
-    if (await this.answers.signedIn(owner)) forgetCaseState();
+    if (await this.answers.signedIn(owner)) {
+      forgetCaseState();
+      writes.push(this.caseInHand.forget());
+    }
     GLOBALS.user_id = text(data.id);
     GLOBALS.remote_token = text(data.remote_token);
     GLOBALS.gid = text(data.gid);
