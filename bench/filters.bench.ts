@@ -8,7 +8,7 @@ import { startBackoffice } from '../dev/backoffice/server';
 import { Backoffice, signedInStore } from '../e2e/backoffice-client';
 import { chromiumPath } from '../e2e/chromium';
 import { openWithStore, readStore } from '../e2e/device';
-import { buildCaseRecords, type CaseRecord } from '../src/pages/dashboard/case-records';
+import { buildCaseRecords, type CaseRecord } from '../src/cases/case-records';
 import { sortRecords } from '../src/pipes/sort.pipe';
 import { searchValueFilter } from '../src/providers/utils-service/case-filters';
 

@@ -37,7 +37,7 @@ const median = (values: number[]): number => {
 /** The record builder alone, bundled for the browser, timed on generated case-list items. */
 async function recordBuilding(browser: Browser, count: number): Promise<number> {
   const bundle = await build({
-    entryPoints: ['src/pages/dashboard/case-records.ts'],
+    entryPoints: ['src/cases/case-records.ts'],
     bundle: true,
     format: 'iife',
     globalName: 'caseRecords',

@@ -9,7 +9,7 @@ import { startBackoffice } from '../dev/backoffice/server';
 import { Backoffice, signedInStore } from '../e2e/backoffice-client';
 import { chromiumPath } from '../e2e/chromium';
 import { openWithStore } from '../e2e/device';
-import { buildCaseRecords } from '../src/pages/dashboard/case-records';
+import { buildCaseRecords } from '../src/cases/case-records';
 import { CPU_SLOWDOWN, figureRow, middle, slowCpu } from './measure';
 
 const APP = process.env['BENCH_APP_URL'] ?? 'http://localhost:4399';

@@ -42,6 +42,11 @@ export class Backoffice {
     return (await this.control('GET', '/__control/cases/' + encodeURIComponent(String(id)))) as CaseFileState;
   }
 
+  /** Adds entries to a case's history exactly as given, markup and all. */
+  async addHistory(id: string | number, entries: HistoryEntryInput[]): Promise<void> {
+    await this.control('POST', `/__control/cases/${encodeURIComponent(String(id))}/history`, { entries });
+  }
+
   /** Signs the demo agent in directly, as the app would, for tests that need a valid token. */
   async signInAgent(
     username: string = DEMO.username,
@@ -98,6 +103,14 @@ export interface CaseFileState {
     payments: unknown[];
     [k: string]: unknown;
   };
+}
+
+export interface HistoryEntryInput {
+  action: string;
+  note: string;
+  userName: string;
+  /** "YYYY-MM-DD HH:mm:ss"; now when absent. */
+  time?: string;
 }
 
 export interface RecordedRequest {

@@ -274,7 +274,7 @@ test.describe('job list', () => {
     await expect(page.locator('page-panic-modal')).toBeVisible();
   });
 
-  test('"Details" keeps the case in hand; the case page is not there yet, so the list stays', async ({
+  test('"Details" keeps the case in hand and opens its case page over the list', async ({
     page,
     backoffice,
   }) => {
@@ -288,7 +288,7 @@ test.describe('job list', () => {
     const stored = await readStore(page);
     expect(stored['DebtorName']).toBe(name);
     expect(Number(stored['outstanding'])).not.toBeNaN();
-    await expect(jobList(page)).toBeVisible();
+    await expect(page.locator('page-case ion-title')).toHaveText('Case # ' + id);
   });
 
   test.describe('offline', () => {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { geocode, type GeocodeAnswer } from '../dev/backoffice/geocoder';
-import { buildCaseRecords, type CaseRecord } from '../src/pages/dashboard/case-records';
+import { buildCaseRecords, type CaseRecord } from '../src/cases/case-records';
 import {
   BUILT_GEOCODING_URL,
   expect,
@@ -204,28 +204,17 @@ test.describe('the map', () => {
       );
       expect(handedOver?.map((h) => h.destination)).toEqual([ends.map((end) => ' to:' + end).join('')]);
 
-      // A pin opens its case: the case in hand is kept as the job list keeps it.
+      // A pin opens its case page, with the case in hand kept as the job list keeps it.
       await startWindow.getByRole('button', { name: 'Close' }).click();
       await pin(page, anchor.record.case_id).click();
       const caseWindow = mapPage(page).locator('.stand-in-info-window').filter({ hasText: 'Visit Case' });
       await expect(caseWindow).toContainText(`(Case # ${anchor.record.case_id})`);
       await caseWindow.getByRole('button', { name: 'Visit Case' }).click();
+      await expect(page.locator('page-case')).toBeVisible();
       await expect.poll(async () => (await readStore(page))['Case_id']).toBe(anchor.record.case_id);
       expect((await readStore(page))['DebtorName']).toBe(anchor.record.name);
     });
   }
-
-  // The case page is built apart; once it is registered, a pin's case window opens it over the map.
-  test.fixme('a pin opens the case page', async ({ page, backoffice }) => {
-    await useStandInMaps(page);
-    const agent = await signedIn(backoffice);
-    const { anchor } = chooseCases(agent.records);
-    await openWithStore(page, agent.store);
-    await tickInJobList(page, [anchor.record.case_id]);
-    await pin(page, anchor.record.case_id).click();
-    await mapPage(page).getByRole('button', { name: 'Visit Case' }).click();
-    await expect(page.locator('page-case')).toBeVisible();
-  });
 
   test('offline, the agent is told once that the server cannot be reached', async ({
     page,

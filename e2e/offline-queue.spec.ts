@@ -23,6 +23,21 @@ function owner(backoffice: Backoffice, session: AgentSession): string {
   return JSON.stringify({ server: backoffice.root, agent: session.userId });
 }
 
+/** A payment of £5 taken on the doorstep. */
+function payment(caseId: string) {
+  return {
+    case_id: caseId,
+    date: '2026-12-26',
+    amount: '5.00',
+    reference: 'Doorstep',
+    method: '1',
+    client_direct: '0',
+    source: '9',
+    financial_split_override_id: '',
+    payment_notes: '',
+  };
+}
+
 /** Actions of several kinds an agent recorded without a network, keyed as the app keeps them. */
 
 function queued(backoffice: Backoffice, session: AgentSession, [a, b, c]: string[]): Record<string, string> {
@@ -35,17 +50,7 @@ function queued(backoffice: Backoffice, session: AgentSession, [a, b, c]: string
       display_officer: '1',
     },
     ['case_letter_' + b]: { case_id: b, letter_id: '3', fast_letter_generation: 'yes' },
-    ['case_payment_' + c]: {
-      case_id: c,
-      date: '2026-12-26',
-      amount: '5.00',
-      reference: 'Doorstep',
-      method: '1',
-      client_direct: '0',
-      source: '9',
-      financial_split_override_id: '',
-      payment_notes: '',
-    },
+    ['case_payment_' + c]: payment(c),
     send_case_request: {
       subject: 'Request for more cases',
       send_to: 'manager@firm.example',
@@ -116,6 +121,22 @@ async function appRequests(backoffice: Backoffice) {
 async function postsTo(backoffice: Backoffice, route: string) {
   return (await appRequests(backoffice)).filter((r) => r.path.startsWith(route));
 }
+
+interface ListedCase {
+  id: number;
+  debtor: { debtor_name: string };
+  financials: { outstanding: number };
+}
+
+/** The agent's case list as the back office answers it, which the device keeps for offline use. */
+async function caseListOf(backoffice: Backoffice, session: AgentSession): Promise<ListedCase[]> {
+  const response = await fetch(backoffice.root + 'b/system/v1/cases/visit?user_id=' + session.userId, {
+    headers: { Authorisation: session.token },
+  });
+  return ((await response.json()) as { data: ListedCase[] }).data;
+}
+
+const GBP = new Intl.NumberFormat('en-GB', { style: 'currency', currency: 'GBP' });
 
 test.describe('the offline queue', () => {
   test('actions kept offline reach the server once when the network returns', async ({
@@ -307,5 +328,40 @@ test.describe('the offline queue', () => {
     await networkReturns(context);
     await expect(page.getByText(SYNCED).first()).toBeVisible();
     expect(await postsTo(backoffice, NOTE_ROUTE)).toHaveLength(1);
+  });
+
+  test('a payment kept offline and accepted at the replay brings the job list its new balance', async ({
+    page,
+    context,
+    backoffice,
+  }) => {
+    const session = await backoffice.signInAgent();
+    const cases = await caseListOf(backoffice, session);
+    // on a phone the list shows one card per case in name order: the first card is this one
+    const paid = [...cases].sort((a, b) => (a.debtor.debtor_name < b.debtor.debtor_name ? -1 : 1))[0];
+    const caseId = String(paid.id);
+    await startOffline(page);
+    await openWithStore(page, {
+      ...signedInStore(backoffice, session),
+      page_configurations: JSON.stringify([{ feature: 'joblist', is_allowed: 1 }]),
+      caseListDataObj: JSON.stringify(cases),
+      ['case_payment_' + caseId]: JSON.stringify(payment(caseId)),
+      ['queue_owner_case_payment_' + caseId]: owner(backoffice, session),
+    });
+    await page.locator('page-dashboard ion-menu-button').click();
+    await page.locator('ion-menu').getByText('Job List').click();
+    const card = page.locator('page-joblist article.case-card').first();
+    await expect(card).toContainText('Case ID: ' + caseId);
+    await expect(card).toContainText('Balance :' + GBP.format(paid.financials.outstanding));
+
+    await networkReturns(context);
+    await expect(page.getByText(SYNCED)).toBeVisible();
+    const balance = (await backoffice.caseFile(caseId)).file.balance.outstanding;
+    expect(balance).toBeLessThan(paid.financials.outstanding);
+    await expect(card).toContainText('Balance :' + GBP.format(balance));
+    const after = await readStore(page);
+    expect(after['case_payment_' + caseId]).toBeUndefined();
+    expect(JSON.parse(after['case_data'])).toEqual({ [caseId]: [{ outstanding: balance }] });
+    expect(JSON.parse(after['case_' + caseId])).toEqual({ outstanding: balance });
   });
 });

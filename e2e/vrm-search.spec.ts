@@ -251,7 +251,7 @@ test.describe('VRM search self-allocation', () => {
 });
 
 test.describe('VRM search details', () => {
-  test('"Details" keeps the case in hand, marked as opened from the VRM search', async ({
+  test('"Details" keeps the case in hand and opens it for reading, without the action menu', async ({
     page,
     backoffice,
   }) => {
@@ -260,14 +260,14 @@ test.describe('VRM search details', () => {
     await openVrmSearch(page, { ...session.store, Case_id: '1' });
     await searchFor(page, other.custom5);
     await cards(page).first().getByRole('button', { name: 'Details' }).click();
+    await expect(page.locator('page-case ion-title')).toHaveText('Case # ' + other.id);
+    await expect(page.locator('page-case ion-select.action-menu')).toHaveCount(0);
+    // the case page reads the mark once and forgets it
     await expect
       .poll(async () => {
         const stored = await readStore(page);
-        return [stored['fromVRM'], stored['Case_id']];
+        return [stored['Case_id'], 'fromVRM' in stored];
       })
-      .toEqual(['true', String(other.id)]);
-    // the case page is not part of this build: the agent stays on the results
-    await expect(vrmPage(page)).toBeVisible();
-    await expect(cards(page)).toHaveCount(1);
+      .toEqual([String(other.id), false]);
   });
 });

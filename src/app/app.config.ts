@@ -12,10 +12,12 @@ import { IonicStorageModule } from '@ionic/storage-angular';
 
 import { BackButton } from '../platform/device-buttons';
 import { SIGN_IN_PAGE } from '../platform/nav';
+import { PAGE_TABLE } from '../platform/page-registry';
 import { requestTimeLimit } from '../platform/request-time-limit';
-import { PersistentStore } from '../platform/store';
+import { DEVICE_STORE_NAME, PersistentStore } from '../platform/store';
 import { AuthenticatePage } from '../pages/authenticate/authenticate.page';
 import { forgetKeptToken } from '../providers/authenticate/authenticate.provider';
+import { APP_PAGES } from './page-registry';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -23,7 +25,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptors([requestTimeLimit])),
     // The root component alone decides what the device back button does.
     provideIonicAngular({ useSetInputAPI: true, hardwareBackButton: false }),
-    importProvidersFrom(IonicStorageModule.forRoot({ name: 'pellavo' })),
+    importProvidersFrom(IonicStorageModule.forRoot({ name: DEVICE_STORE_NAME })),
     // The device's back button is heard from the first moment, while the store is still loading.
     provideAppInitializer(() => void inject(BackButton)),
     // Every page reads the store synchronously, so its mirror is loaded before the first page.
@@ -32,6 +34,7 @@ export const appConfig: ApplicationConfig = {
       return store.init().then(() => forgetKeptToken(store));
     }),
     { provide: SIGN_IN_PAGE, useValue: AuthenticatePage },
+    { provide: PAGE_TABLE, useValue: APP_PAGES },
     // An uncaught failure is written to the log; the app keeps running and shows nothing.
     { provide: ErrorHandler, useClass: ErrorHandler },
   ],

@@ -1,5 +1,4 @@
-import { colourOf } from '../globals/branding';
-import type { PageConfiguration } from '../providers/settings/settings.provider';
+import { allowedFeatures } from '../globals/page-configurations';
 
 /** The features that switch side-menu entries on. */
 export type MenuFeature = 'joblist' | 'visit_report' | 'map' | 'messages' | 'document' | 'payment';
@@ -30,13 +29,11 @@ export function applyPageConfigurations(state: MenuState, configurations: unknow
   if (!Array.isArray(configurations)) return state;
   const allowed = new Set(state.allowed);
   const colours: Partial<Record<MenuFeature, string>> = { ...state.colours };
-  for (const entry of configurations as PageConfiguration[]) {
-    if (typeof entry !== 'object' || entry === null || !entry.is_allowed) continue;
+  for (const entry of allowedFeatures(configurations)) {
     const feature = FEATURES.find((f) => f === entry.feature);
     if (!feature) continue;
     allowed.add(feature);
-    const colour = colourOf(entry.color);
-    if (colour !== undefined) colours[feature] = colour;
+    if (entry.colour !== undefined) colours[feature] = entry.colour;
   }
   return { allowed, colours };
 }

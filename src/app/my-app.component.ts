@@ -23,19 +23,18 @@ import { AppExit, BackButton } from '../platform/device-buttons';
 import { EventBus } from '../platform/event-bus';
 import { NavStack, SIGN_IN_PAGE, type NavElementLike } from '../platform/nav';
 import { NetworkState } from '../platform/network';
+import { PageRegistry, type PageName } from '../platform/page-registry';
 import { PersistentStore } from '../platform/store';
 import { TEST_LEVERS } from '../platform/test-levers';
 import { AuthenticateProvider } from '../providers/authenticate/authenticate.provider';
 import { CaseProvider } from '../providers/case/case.provider';
 import { OfflineQueue } from '../providers/sync/offline-queue';
-import { dataOf } from '../providers/sync/queue-kinds';
 import { UtilsServiceProvider } from '../providers/utils-service/utils-service.provider';
 import { backButtonAction } from './back-button-rule';
 import { EMPTY_MENU, applyPageConfigurations, menuEntries, type MenuEntry, type MenuTarget } from './menu';
-import { PageRegistry } from './page-registry';
 
 /** Root pages of the side menu's entries, by registered name. */
-const MENU_PAGES: Readonly<Record<Exclude<MenuTarget, 'logout'>, string>> = {
+const MENU_PAGES: Readonly<Record<Exclude<MenuTarget, 'logout'>, PageName>> = {
   dashboard: 'DashboardPage',
   joblist: 'JoblistPage',
   reports: 'VisitreportsPage',
@@ -127,7 +126,7 @@ export class MyApp {
       void this.syncCaseData();
     });
     this.ready.set(true);
-    if (this.currentUser) await this.openRoot('DashboardPage');
+    if (this.currentUser) await this.registry.setRoot('DashboardPage');
     else await this.nav.setRoot(this.signInPage);
     // An entry whose own send failed while online must not wait for a network change that may never come.
     if (this.currentUser && GLOBALS.isNetworkConnected)
@@ -152,9 +151,8 @@ export class MyApp {
   }
 
   /** The visit form's acceptance: the answer names the case whose form the server took. */
-  async msgFunc(answer: unknown): Promise<void> {
-    const caseId = dataOf(answer)?.['case_id'];
-    if (typeof caseId === 'string' || typeof caseId === 'number') await this.queue.forgetSole('form', caseId);
+  msgFunc(answer: unknown): Promise<void> {
+    return this.queue.forgetAnswered('form', answer);
   }
 
   private updateMenu(): void {
@@ -164,16 +162,16 @@ export class MyApp {
 
   protected select(entry: MenuEntry): void {
     if (entry.target === 'logout') void this.presentConfirm();
-    else void this.openRoot(MENU_PAGES[entry.target]);
+    else void this.registry.setRoot(MENU_PAGES[entry.target]);
   }
 
-  goToDashboardPage = () => this.openRoot('DashboardPage');
-  goToJobListPage = () => this.openRoot('JoblistPage');
-  goToReportsPage = () => this.openRoot('VisitreportsPage');
-  goToMapPage = () => this.openRoot('MapPage');
-  goToVRMPage = () => this.openRoot('VrmSearchPage');
-  goToInboxPage = () => this.openRoot('InboxPage');
-  goToDocumentPage = () => this.openRoot('DocumentPage');
+  goToDashboardPage = () => this.registry.setRoot('DashboardPage');
+  goToJobListPage = () => this.registry.setRoot('JoblistPage');
+  goToReportsPage = () => this.registry.setRoot('VisitreportsPage');
+  goToMapPage = () => this.registry.setRoot('MapPage');
+  goToVRMPage = () => this.registry.setRoot('VrmSearchPage');
+  goToInboxPage = () => this.registry.setRoot('InboxPage');
+  goToDocumentPage = () => this.registry.setRoot('DocumentPage');
 
   presentConfirm(): Promise<void> {
     return this.auth.presentConfirm(() => this.logout());
@@ -181,14 +179,6 @@ export class MyApp {
 
   logout(): void {
     this.auth.logout({ alsoRemove: ['sos_play_sound'] });
-  }
-
-  private async openRoot(name: string): Promise<void> {
-    try {
-      await this.nav.setRoot(await this.registry.resolve(name));
-    } catch (error) {
-      console.error(`Could not open ${name}`, error);
-    }
   }
 
   private onBackButton(): void {

@@ -1,14 +1,10 @@
-import { Injectable, inject } from '@angular/core';
-
-import { Modals, type NavParams, type PageClass } from '../platform/nav';
-
-type PageLoader = () => Promise<PageClass>;
+import type { PageTable } from '../platform/page-registry';
 
 /**
  * Pages that can be opened by name (the visit form opens its action modals by a name taken from its
  * form definition). Each loader brings its page's code on first use; the module loader keeps it.
  */
-const ENTRIES: ReadonlyArray<readonly [string, PageLoader]> = [
+export const APP_PAGES: PageTable = [
   ['DashboardPage', () => import('../pages/dashboard/dashboard.page').then((m) => m.DashboardPage)],
   ['JoblistPage', () => import('../pages/joblist/joblist.page').then((m) => m.JoblistPage)],
   [
@@ -24,30 +20,6 @@ const ENTRIES: ReadonlyArray<readonly [string, PageLoader]> = [
   ['JoblistRtdPage', () => import('../pages/joblist-rtd/joblist-rtd.page').then((m) => m.JoblistRtdPage)],
   ['PanicModalPage', () => import('../pages/panic-modal/panic-modal.page').then((m) => m.PanicModalPage)],
   ['FilterModalPage', () => import('../pages/filter-modal/filter-modal.page').then((m) => m.FilterModalPage)],
+  ['CasePage', () => import('../pages/case/case.page').then((m) => m.CasePage)],
   ['MapPage', () => import('../pages/map/map.page').then((m) => m.MapPage)],
 ];
-
-@Injectable({ providedIn: 'root' })
-export class PageRegistry {
-  private readonly modals = inject(Modals);
-  private readonly loaders = new Map<string, PageLoader>(ENTRIES);
-
-  names(): string[] {
-    return [...this.loaders.keys()];
-  }
-
-  /**
-   * The page registered under exactly this name. Names are compared case-sensitively, and only
-   * registered names count (a name such as "constructor" is no page).
-   */
-  async resolve(name: string): Promise<PageClass> {
-    const loader = this.loaders.get(name);
-    if (!this.loaders.has(name) || !loader) throw new Error(`No page is registered as "${name}"`);
-    return loader();
-  }
-
-  /** Opens a registered page as a full-screen modal; rejects, showing nothing, for an unknown name. */
-  async openByName(name: string, params?: NavParams): Promise<HTMLIonModalElement> {
-    return this.modals.open(await this.resolve(name), params);
-  }
-}

@@ -52,9 +52,8 @@ export function formatDate(date: unknown, format: string): string {
  * the same calendar day. NaN when the value is no date.
  */
 export function dayStamp(date: unknown): number {
-  const text = formatDate(date, 'YYYY/MM/DD');
-  const d = text ? readDate(text) : null;
-  return d ? d.valueOf() : NaN;
+  const d = readDate(date);
+  return d ? new Date(d.year(), d.month(), d.date()).getTime() : NaN;
 }
 
 /** Reads a date-time value, a millisecond count, an ISO 8601 text or a year/month/day text. */

@@ -1,5 +1,4 @@
-import { Injectable, InjectionToken, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { Injectable, InjectionToken, Type } from '@angular/core';
 
 /**
  * A page class. Pages carry their name as a static field because class names do not survive the
@@ -91,21 +90,5 @@ export class NavStack {
       if (this.element) go(this.element);
       else this.pending.push(go);
     });
-  }
-}
-
-/** Modal pages: always full screen, with the style class the app's styles give case-action modals. */
-@Injectable({ providedIn: 'root' })
-export class Modals {
-  private readonly controller = inject(ModalController);
-
-  async open(page: PageClass, params?: NavParams): Promise<HTMLIonModalElement> {
-    const modal = await this.controller.create({
-      component: page,
-      componentProps: params,
-      cssClass: 'case-action-modal',
-    });
-    await modal.present();
-    return modal;
   }
 }

@@ -1,6 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 
-import { MemoryStoreBackend, PersistentStore, STORE_BACKEND, type StoreBackend } from './store';
+import {
+  MemoryStoreBackend,
+  PersistentStore,
+  STORE_BACKEND,
+  type StoreBackend,
+  type StoreWrite,
+} from './store';
 
 async function storeOver(backend: StoreBackend): Promise<PersistentStore> {
   TestBed.configureTestingModule({ providers: [{ provide: STORE_BACKEND, useValue: backend }] });
@@ -128,6 +134,74 @@ describe('PersistentStore', () => {
     const read = store.reread('j');
     void store.remove('j');
     await read;
+    expect(store.has('j')).toBe(false);
+  });
+});
+
+/** A device store that takes several writes, or reads, in one go, and records each go. */
+class BatchingBackend extends MemoryStoreBackend {
+  readonly goes: string[][] = [];
+  refuse: string | null = null;
+
+  override async set(key: string, value: string): Promise<void> {
+    if (key === this.refuse) throw new Error('quota');
+    this.goes.push([`${key}=${value}`]);
+    await super.set(key, value);
+  }
+
+  override async remove(key: string): Promise<void> {
+    this.goes.push([`-${key}`]);
+    await super.remove(key);
+  }
+
+  async applyAll(writes: readonly StoreWrite[]): Promise<void> {
+    if (writes.some((w) => w.key === this.refuse)) throw new Error('quota');
+    this.goes.push(writes.map((w) => (w.value === null ? `-${w.key}` : `${w.key}=${w.value}`)));
+    for (const { key, value } of writes) await (value === null ? super.remove(key) : super.set(key, value));
+  }
+
+  async getAll(keys: readonly string[]): Promise<Array<string | null>> {
+    this.goes.push(keys.map((key) => `?${key}`));
+    return keys.map((key) => this.data.get(key) ?? null);
+  }
+}
+
+describe('PersistentStore over a device store that takes many writes at once', () => {
+  it('makes the writes that come together in one go, in the order made', async () => {
+    const backend = new BatchingBackend();
+    const store = await storeOver(backend);
+    const first = store.set('a', '1');
+    await first;
+    const writes = [store.set('b', '1'), store.remove('a'), store.set('b', '2'), store.set('c', '1')];
+    await Promise.all(writes);
+    expect(backend.goes).toEqual([['a=1'], ['b=1', '-a', 'b=2', 'c=1']]);
+    expect([...backend.data.entries()]).toEqual([
+      ['b', '2'],
+      ['c', '1'],
+    ]);
+  });
+
+  it('tells only the writer whose write the device store refuses', async () => {
+    const backend = new BatchingBackend();
+    backend.refuse = 'big';
+    const store = await storeOver(backend);
+    const outcomes = await Promise.allSettled([
+      store.set('a', '1'),
+      store.set('big', 'x'),
+      store.set('c', '1'),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(backend.data.get('a')).toBe('1');
+    expect(backend.data.get('c')).toBe('1');
+  });
+
+  it('rereads keys asked for together in one go, each as the device store holds it', async () => {
+    const backend = new BatchingBackend({ k: 'old', j: 'old' });
+    const store = await storeOver(backend);
+    backend.data.set('k', 'newer');
+    backend.data.delete('j');
+    expect(await Promise.all([store.reread('k'), store.reread('j')])).toEqual(['newer', null]);
+    expect(backend.goes).toEqual([['?k', '?j']]);
     expect(store.has('j')).toBe(false);
   });
 });

@@ -1,6 +1,12 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
 
+/** One write: a value to keep under a key, or null to remove the key. */
+export interface StoreWrite {
+  key: string;
+  value: string | null;
+}
+
 /** Where the store's text values are kept durably; the app uses the device store, tests a map. */
 export interface StoreBackend {
   /** Every key and value held, in the store's own order. */
@@ -9,7 +15,20 @@ export interface StoreBackend {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Several writes in the order given, durable together or not at all, for a backend that can make
+   * them in one go. Without it they are made one at a time.
+   */
+  applyAll?(writes: readonly StoreWrite[]): Promise<void>;
+  /** Several keys' values as held now, read in one go; for a backend that can. */
+  getAll?(keys: readonly string[]): Promise<Array<string | null>>;
 }
+
+/** The name of the app's database in the device store. */
+export const DEVICE_STORE_NAME = 'pellavo';
+
+/** The table the toolkit keeps its keys and values in. */
+const DEVICE_STORE_TABLE = '_ionickv';
 
 export const STORE_BACKEND = new InjectionToken<StoreBackend>('STORE_BACKEND', {
   providedIn: 'root',
@@ -19,6 +38,7 @@ export const STORE_BACKEND = new InjectionToken<StoreBackend>('STORE_BACKEND', {
 /** IndexedDB in browsers, SQLite on devices. */
 export class DeviceStoreBackend implements StoreBackend {
   private ready: Promise<Storage> | undefined;
+  private connection: Promise<IDBDatabase | null> | undefined;
 
   constructor(private readonly storage: Storage) {}
 
@@ -45,9 +65,74 @@ export class DeviceStoreBackend implements StoreBackend {
     await (await this.db()).remove(key);
   }
 
+  /**
+   * In one IndexedDB transaction where the store is kept in IndexedDB: a replay removes hundreds of
+   * entries, and one transaction for each would keep the agent waiting for its report.
+   */
+  async applyAll(writes: readonly StoreWrite[]): Promise<void> {
+    const db = await this.indexedDb();
+    if (db === null) {
+      for (const { key, value } of writes) await (value === null ? this.remove(key) : this.set(key, value));
+      return;
+    }
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction(DEVICE_STORE_TABLE, 'readwrite');
+      const table = transaction.objectStore(DEVICE_STORE_TABLE);
+      for (const { key, value } of writes) {
+        if (value === null) table.delete(key);
+        else table.put(value, key);
+      }
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = transaction.onabort = () =>
+        reject(transaction.error ?? new Error('The device store did not take the writes'));
+    });
+  }
+
+  async getAll(keys: readonly string[]): Promise<Array<string | null>> {
+    const db = await this.indexedDb();
+    if (db === null) return Promise.all(keys.map((key) => this.get(key)));
+    return new Promise((resolve, reject) => {
+      const transaction = db.transaction(DEVICE_STORE_TABLE, 'readonly');
+      const table = transaction.objectStore(DEVICE_STORE_TABLE);
+      const requests = keys.map((key) => table.get(key));
+      transaction.oncomplete = () => resolve(requests.map((request) => textOf(request.result)));
+      transaction.onerror = transaction.onabort = () =>
+        reject(transaction.error ?? new Error('The device store could not be read'));
+    });
+  }
+
   private db(): Promise<Storage> {
     this.ready ??= this.storage.create();
     return this.ready;
+  }
+
+  /**
+   * A connection of our own to the toolkit's IndexedDB database, once the toolkit has opened it;
+   * null where the store is kept elsewhere, or when the database is about to be upgraded.
+   */
+  private indexedDb(): Promise<IDBDatabase | null> {
+    this.connection ??= this.db().then(
+      (storage) =>
+        new Promise<IDBDatabase | null>((resolve) => {
+          if (storage.driver !== 'asyncStorage' || typeof indexedDB === 'undefined') return resolve(null);
+          const open = indexedDB.open(DEVICE_STORE_NAME);
+          open.onerror = () => resolve(null);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains(DEVICE_STORE_TABLE)) {
+              db.close();
+              return resolve(null);
+            }
+            // An upgrade by the toolkit must not wait for this connection.
+            db.onversionchange = () => {
+              db.close();
+              this.connection = Promise.resolve(null);
+            };
+            resolve(db);
+          };
+        }),
+    );
+    return this.connection;
   }
 }
 
@@ -88,6 +173,11 @@ export class PersistentStore {
   private readonly mirror = new Map<string, string>();
   private sortedKeys: string[] | null = null;
   private writes: Promise<unknown> = Promise.resolve();
+  /** Writes made while the ones before them are under way; they go to the device store together. */
+  private queued: QueuedWrite[] = [];
+  /** Rereads asked for while others are under way; they are read together. */
+  private reads: QueuedRead[] = [];
+  private readsUnderWay: Promise<void> = Promise.resolve();
   /** The last write of each key that is not durable yet. */
   private readonly pendingWrites = new Map<string, Promise<unknown>>();
   private loaded: Promise<void> | undefined;
@@ -124,7 +214,7 @@ export class PersistentStore {
   async reread(key: string): Promise<string | null> {
     const before = this.mirror.get(key);
     await this.pendingWrites.get(key);
-    const value = await this.backend.get(key);
+    const value = await this.readDevice(key);
     if (this.mirror.get(key) === before) {
       if (value === null) {
         if (this.mirror.delete(key)) this.sortedKeys = null;
@@ -150,7 +240,7 @@ export class PersistentStore {
   set(key: string, value: string): Promise<void> {
     if (!this.mirror.has(key)) this.sortedKeys = null;
     this.mirror.set(key, value);
-    return this.enqueue(key, () => this.backend.set(key, value));
+    return this.enqueue(key, value);
   }
 
   setJson(key: string, value: unknown): Promise<void> {
@@ -159,7 +249,7 @@ export class PersistentStore {
 
   remove(key: string): Promise<void> {
     if (this.mirror.delete(key)) this.sortedKeys = null;
-    return this.enqueue(key, () => this.backend.remove(key));
+    return this.enqueue(key, null);
   }
 
   /** Every key, in the store's own order (the device store orders keys by their text). */
@@ -181,17 +271,82 @@ export class PersistentStore {
     return this.writes.then(() => undefined);
   }
 
-  private enqueue(key: string, write: () => Promise<void>): Promise<void> {
-    const done = this.writes.then(write);
-    // A failed write must not block the ones after it; its own caller still sees the failure.
+  /**
+   * One key as the device store holds it. Where the backend reads several keys in one go, the keys
+   * asked for while a read is under way are read together next: the replay rereads every entry it
+   * sends. (No timer: a test that stops the page's clock must not stop the store.)
+   */
+  private readDevice(key: string): Promise<string | null> {
+    const getAll = this.backend.getAll?.bind(this.backend);
+    if (!getAll) return this.backend.get(key);
+    return new Promise((resolve, reject) => {
+      this.reads.push({ key, resolve, reject });
+      if (this.reads.length > 1) return;
+      this.readsUnderWay = this.readsUnderWay.then(async () => {
+        const batch = this.reads;
+        this.reads = [];
+        try {
+          const values = await getAll(batch.map((read) => read.key));
+          batch.forEach((read, i) => read.resolve(values[i] ?? null));
+        } catch (error) {
+          batch.forEach((read) => read.reject(error));
+        }
+      });
+    });
+  }
+
+  private enqueue(key: string, value: string | null): Promise<void> {
+    const done = new Promise<void>((resolve, reject) => this.queued.push({ key, value, resolve, reject }));
+    if (this.queued.length === 1) this.writes = this.writes.then(() => this.writeQueued());
     const settled = done.catch(() => undefined);
-    this.writes = settled;
     this.pendingWrites.set(key, settled);
     void settled.then(() => {
       if (this.pendingWrites.get(key) === settled) this.pendingWrites.delete(key);
     });
     return done;
   }
+
+  /** Makes every queued write, in the order made; never rejects. */
+  private async writeQueued(): Promise<void> {
+    const batch = this.queued;
+    this.queued = [];
+    if (batch.length > 1 && this.backend.applyAll) {
+      try {
+        await this.backend.applyAll(batch.map(({ key, value }) => ({ key, value })));
+        for (const write of batch) write.resolve();
+        return;
+      } catch {
+        // One write the device store refuses fails them all: each is made alone again, so that only
+        // its own caller sees its failure and it does not block the others.
+      }
+    }
+    for (const write of batch) {
+      try {
+        await (write.value === null
+          ? this.backend.remove(write.key)
+          : this.backend.set(write.key, write.value));
+        write.resolve();
+      } catch (error) {
+        write.reject(error);
+      }
+    }
+  }
+}
+
+interface QueuedRead {
+  key: string;
+  resolve(value: string | null): void;
+  reject(error: unknown): void;
+}
+
+interface QueuedWrite extends StoreWrite {
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+function textOf(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
 function compareCodeUnits(a: string, b: string): number {

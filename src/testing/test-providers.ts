@@ -4,8 +4,10 @@ import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 
+import { APP_PAGES } from '../app/page-registry';
 import { NETWORK_PLUGIN } from '../platform/network';
 import { NavStack, SIGN_IN_PAGE, type NavElementLike, type PageClass } from '../platform/nav';
+import { PAGE_TABLE } from '../platform/page-registry';
 import { MemoryStoreBackend, PersistentStore, STORE_BACKEND } from '../platform/store';
 import { FakeNetworkPlugin } from './fake-network';
 
@@ -44,7 +46,8 @@ export interface TestEnvironment {
 
 /**
  * Configures the test bed with the app's platform layer backed by fakes: an in-memory store (loaded
- * with `stored`), a recording navigation element, a controllable network and a testing HTTP backend.
+ * with `stored`), a recording navigation element, a controllable network, a testing HTTP backend and
+ * the app's own table of pages by name.
  */
 export async function setUpPlatform(
   stored: Record<string, string> = {},
@@ -60,6 +63,7 @@ export async function setUpPlatform(
       { provide: STORE_BACKEND, useValue: backend },
       { provide: NETWORK_PLUGIN, useValue: network },
       { provide: SIGN_IN_PAGE, useValue: FakeSignInPage },
+      { provide: PAGE_TABLE, useValue: APP_PAGES },
       ...providers,
     ],
   });

@@ -36,3 +36,6 @@ export function parseDay(value: unknown): Date | undefined {
     ? date
     : undefined;
 }
+
+/** The time now, as the back office writes the time of what happens on a case. */
+export const now = (): string => formatDateTime(new Date());

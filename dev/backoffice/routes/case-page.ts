@@ -10,6 +10,7 @@ import {
   panelAnswer,
   type PanelInputs,
 } from '../casework/panels';
+import { panelsOf } from '../fixtures/case-panels';
 import { caseRequest, historyEntry, HttpError } from './case-context';
 import { API_PATH, LAYOUT_PATH } from './paths';
 
@@ -33,18 +34,18 @@ function inputs(request: FastifyRequest, caseId: string): PanelInputs {
 
 /** The case page's reads: its panels, the default view, the details, the due alerts and the linked cases. */
 export async function casePageRoutes(app: FastifyInstance): Promise<void> {
-  // Panels are configured for the agents' group; any other group has none and gets the default view.
+  // Panels are configured per agent within the agents' group; any other group has none and gets the default view.
   app.get<CaseParams & { Querystring: { gid?: string } }>(
     `${API_PATH}cases/getUserCaseViewPanels/:caseId`,
     async (request) => {
       const { session, item } = caseRequest(request, request.params.caseId);
       if (request.query.gid !== session.agent.gid) return { data: [] };
       return {
-        data: Object.entries(PANEL_BLOCKS).map(([block, panel], index) => ({
+        data: panelsOf(session.agent.username).map((block, index) => ({
           id: String(index + 1),
-          config: [{ action: block, title: panel.title }],
+          config: [{ action: block, title: PANEL_BLOCKS[block]!.title }],
           row: { class: 'row' },
-          column: { class: panel.column },
+          column: { class: PANEL_BLOCKS[block]!.column },
           url: panelPath(block, item.id),
         })),
       };

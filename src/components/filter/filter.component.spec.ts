@@ -1,11 +1,13 @@
 import { Component, forwardRef, input } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, ToastController, type AlertOptions } from '@ionic/angular';
+import { AlertController, type AlertOptions } from '@ionic/angular';
 
-import { PageRegistry } from '../../app/page-registry';
 import { GLOBALS } from '../../globals/globals';
 import { EventBus, type Topic } from '../../platform/event-bus';
 import type { PageClass } from '../../platform/nav';
+import { PageRegistry } from '../../platform/page-registry';
+import { captureToasts } from '../../testing/capture-toasts';
+import { settle } from '../../testing/settle';
 import { setUpPlatform } from '../../testing/test-providers';
 import { FILTER_HOST } from './filter-host';
 import { CHECK_THE_LOCATION, FilterComponent, SEARCH_SETTLE_MS, SELECT_A_FILTER } from './filter.component';
@@ -44,11 +46,7 @@ async function setUp(options: Options = {}) {
   ]);
   await env.nav.setRoot(page(options.host ?? 'JoblistPage'));
 
-  const toasts: string[] = [];
-  vi.spyOn(TestBed.inject(ToastController), 'create').mockImplementation(async (opts) => {
-    toasts.push(String(opts?.message));
-    return { present: async () => undefined } as unknown as HTMLIonToastElement;
-  });
+  const toasts = captureToasts();
 
   const alerts: AlertOptions[] = [];
   vi.spyOn(TestBed.inject(AlertController), 'create').mockImplementation(async (opts) => {
@@ -58,7 +56,10 @@ async function setUp(options: Options = {}) {
 
   const registry = TestBed.inject(PageRegistry);
   vi.spyOn(registry, 'resolve').mockImplementation(async (name) => page(name));
-  const openByName = vi.spyOn(registry, 'openByName').mockResolvedValue({} as unknown as HTMLIonModalElement);
+  const openModal = vi.spyOn(registry, 'openModal').mockResolvedValue({
+    opened: true,
+    modal: {} as unknown as HTMLIonModalElement,
+  });
 
   const events = TestBed.inject(EventBus);
   const published: Topic[] = [];
@@ -66,7 +67,7 @@ async function setUp(options: Options = {}) {
 
   const fixture = TestBed.createComponent(FilterComponent);
   fixture.detectChanges();
-  return { ...env, fixture, bar: fixture.componentInstance, toasts, alerts, openByName, events, published };
+  return { ...env, fixture, bar: fixture.componentInstance, toasts, alerts, openModal, events, published };
 }
 
 /** The texts of the bar's buttons and labels, and its boxes by placeholder. */
@@ -266,11 +267,11 @@ describe('FilterComponent: the selection it is opened with and the topics it fol
     GLOBALS.selectedStatuses = [2];
     GLOBALS.sortColumn = 'amount';
     GLOBALS.sortOrder = '1';
-    const { fixture, bar, openByName } = await setUp({ params: null });
+    const { fixture, bar, openModal } = await setUp({ params: null });
     expect(highlighted(fixture, 'Filters')).toBe(false);
     expect(highlighted(fixture, 'Sort')).toBe(false);
     await bar.openFilterPopUp();
-    expect(openByName).toHaveBeenCalledWith('FilterModalPage', {
+    expect(openModal).toHaveBeenCalledWith('FilterModalPage', {
       scheme_id: [],
       visit_count: [],
       outstanding: [],
@@ -433,7 +434,6 @@ describe('FilterComponent: visit reports, VRM search and the map', () => {
     };
     return { asked, service };
   };
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('lists the place predictions and hands the tapped one to the map', async () => {
     const leeds = { description: 'Leeds, UK', place_id: 'p1' };

@@ -10,10 +10,10 @@ import {
   IonSelectOption,
 } from '@ionic/angular';
 
-import { PageRegistry } from '../../app/page-registry';
 import { GLOBALS, type CaseId } from '../../globals/globals';
 import { EventBus, type Topic } from '../../platform/event-bus';
-import { NavStack, type NavParams as PageParams } from '../../platform/nav';
+import { NavStack } from '../../platform/nav';
+import { PageRegistry } from '../../platform/page-registry';
 import { PersistentStore } from '../../platform/store';
 import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
 import { holdsPermissionKey } from '../../globals/permissions';
@@ -181,7 +181,7 @@ export class FilterComponent implements OnInit, OnDestroy {
       this.publishSearch();
       return;
     }
-    await this.open('JoblistPage', 'push', { ...selection });
+    await this.registry.push('JoblistPage', { ...selection });
   }
 
   async showSortAlert(): Promise<void> {
@@ -201,11 +201,7 @@ export class FilterComponent implements OnInit, OnDestroy {
 
   /** The filter modal works on copies of the bar's groups; its Apply reaches the bar through `joblist:search`. */
   async openFilterPopUp(): Promise<void> {
-    try {
-      await this.registry.openByName('FilterModalPage', { ...groupFields(this.groups) });
-    } catch (error) {
-      console.error('The filter modal could not be opened', error);
-    }
+    await this.registry.openModal('FilterModalPage', { ...groupFields(this.groups) });
   }
 
   showArrangementCases(): void {
@@ -266,7 +262,7 @@ export class FilterComponent implements OnInit, OnDestroy {
     this.store
       .set('reportvalue', key)
       .catch((error: unknown) => console.error('Could not keep the period', error));
-    await this.open('VisitreportsPage', 'setRoot', { key: 'report_date', value: key });
+    await this.registry.setRoot('VisitreportsPage', { key: 'report_date', value: key });
   }
 
   searchVRM(): void {
@@ -321,7 +317,7 @@ export class FilterComponent implements OnInit, OnDestroy {
   }
 
   async goToCasesPage(): Promise<void> {
-    await this.open('JoblistPage', 'push');
+    await this.registry.push('JoblistPage');
   }
 
   private chooseSort(value: unknown): void {
@@ -341,14 +337,5 @@ export class FilterComponent implements OnInit, OnDestroy {
 
   private listen(topic: Topic, handler: () => void): void {
     this.events.subscribe(topic, handler);
-  }
-
-  private async open(name: string, how: 'push' | 'setRoot', params?: PageParams): Promise<void> {
-    try {
-      const page = await this.registry.resolve(name);
-      await (how === 'push' ? this.nav.push(page, params) : this.nav.setRoot(page, params));
-    } catch (error) {
-      console.error(`Could not open ${name}`, error);
-    }
   }
 }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
 
-import { PageRegistry } from '../../app/page-registry';
+import { PAGE_TABLE, PageRegistry } from '../../platform/page-registry';
 import { PersistentStore } from '../../platform/store';
 import { setUpPlatform } from '../../testing/test-providers';
 import { FooterComponent } from './footer.component';
@@ -24,8 +25,8 @@ describe('holdsPermissionKey', () => {
 });
 
 describe('FooterComponent', () => {
-  async function footer(stored: Record<string, string>) {
-    await setUpPlatform(stored);
+  async function footer(stored: Record<string, string>, providers: Parameters<typeof setUpPlatform>[1] = []) {
+    await setUpPlatform(stored, providers);
     const fixture = TestBed.createComponent(FooterComponent);
     fixture.detectChanges();
     return fixture;
@@ -34,8 +35,8 @@ describe('FooterComponent', () => {
   it('shows a red Panic button that opens the SOS countdown without parameters', async () => {
     const fixture = await footer({ permissions: '[{"app_panic_button":false}]' });
     const open = vi
-      .spyOn(TestBed.inject(PageRegistry), 'openByName')
-      .mockResolvedValue({} as HTMLIonModalElement);
+      .spyOn(TestBed.inject(PageRegistry), 'openModal')
+      .mockResolvedValue({ opened: true, modal: {} as HTMLIonModalElement });
     const panic = fixture.nativeElement.querySelector('ion-footer ion-button') as HTMLIonButtonElement;
     expect(panic.textContent!.trim()).toBe('Panic');
     expect(panic.getAttribute('color')).toBe('danger');
@@ -56,12 +57,13 @@ describe('FooterComponent', () => {
   });
 
   it('logs, and shows nothing, when the SOS countdown cannot be opened', async () => {
-    const fixture = await footer({ permissions: '[{"app_panic_button":true}]' });
-    vi.spyOn(TestBed.inject(PageRegistry), 'openByName').mockRejectedValue(
-      new Error('No page is registered'),
-    );
+    const fixture = await footer({ permissions: '[{"app_panic_button":true}]' }, [
+      { provide: PAGE_TABLE, useValue: [] },
+    ]);
+    const shown = vi.spyOn(TestBed.inject(ModalController), 'create');
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     (fixture.nativeElement.querySelector('ion-footer ion-button') as HTMLElement).click();
     await vi.waitFor(() => expect(logged).toHaveBeenCalled());
+    expect(shown).not.toHaveBeenCalled();
   });
 });

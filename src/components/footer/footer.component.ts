@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IonButton, IonButtons, IonFooter, IonToolbar } from '@ionic/angular';
 
-import { PageRegistry } from '../../app/page-registry';
+import { PageRegistry } from '../../platform/page-registry';
 import { PersistentStore } from '../../platform/store';
 import { holdsPermissionKey } from '../../globals/permissions';
 
@@ -23,8 +23,6 @@ export class FooterComponent {
 
   /** Opens the SOS countdown; nothing follows its closing. */
   openPanicModal(): void {
-    this.registry
-      .openByName('PanicModalPage')
-      .catch((error: unknown) => console.error('The SOS countdown could not be opened', error));
+    void this.registry.openModal('PanicModalPage');
   }
 }

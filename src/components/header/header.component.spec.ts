@@ -1,9 +1,10 @@
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, ToastController, type AlertButton } from '@ionic/angular';
+import { AlertController, type AlertButton } from '@ionic/angular';
 
 import { GLOBALS } from '../../globals/globals';
 import { type PageClass } from '../../platform/nav';
+import { captureToasts } from '../../testing/capture-toasts';
 import { setUpPlatform } from '../../testing/test-providers';
 import { HeaderComponent, type HeaderOptions } from './header.component';
 
@@ -22,11 +23,7 @@ async function setUp(stack: string[], stored: Record<string, string> = {}) {
   const [root, ...pushed] = stack;
   await env.nav.setRoot(page(root));
   for (const name of pushed) await env.nav.push(page(name));
-  const toasts: string[] = [];
-  vi.spyOn(TestBed.inject(ToastController), 'create').mockImplementation(async (opts) => {
-    toasts.push(String(opts?.message));
-    return { present: async () => undefined } as unknown as HTMLIonToastElement;
-  });
+  const toasts = captureToasts();
   const alerts: Array<{ header?: string; buttons: AlertButton[] }> = [];
   vi.spyOn(TestBed.inject(AlertController), 'create').mockImplementation(async (opts) => {
     alerts.push({ header: opts?.header, buttons: (opts?.buttons ?? []) as AlertButton[] });

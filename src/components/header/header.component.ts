@@ -11,8 +11,8 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack, logOut } from 'ionicons/icons';
 
+import { CaseInHand } from '../../cases/case-in-hand';
 import { NavStack } from '../../platform/nav';
-import { PersistentStore } from '../../platform/store';
 import { AuthenticateProvider } from '../../providers/authenticate/authenticate.provider';
 
 export interface HeaderOptions {
@@ -31,7 +31,7 @@ const PAGES_WITH_BACK_ARROW: ReadonlySet<string> = new Set(['CasePage', 'FormPag
 })
 export class HeaderComponent implements OnInit {
   private readonly nav = inject(NavStack);
-  private readonly store = inject(PersistentStore);
+  private readonly caseInHand = inject(CaseInHand);
   private readonly auth = inject(AuthenticateProvider);
 
   readonly options = input<HeaderOptions | null | undefined>(undefined);
@@ -58,11 +58,7 @@ export class HeaderComponent implements OnInit {
 
   /** Back one page; a case opened from the VRM search forgets that it was. */
   async goBack(): Promise<void> {
-    if (this.store.has('fromVRM')) {
-      this.store
-        .remove('fromVRM')
-        .catch((error: unknown) => console.error('Could not forget fromVRM', error));
-    }
+    void this.caseInHand.leaveReadOnly();
     await this.nav.pop();
   }
 

@@ -14,11 +14,11 @@ import {
   MenuController,
 } from '@ionic/angular';
 
-import { PageRegistry } from '../../app/page-registry';
 import { OfflineQueue } from '../../providers/sync/offline-queue';
 import { INSECURE_SAVED_SERVER, INSECURE_SERVER } from '../../config/server-address';
 import { SETTINGS } from '../../config/settings';
 import { NavStack } from '../../platform/nav';
+import { PageRegistry } from '../../platform/page-registry';
 import { PersistentStore } from '../../platform/store';
 import {
   AuthenticateProvider,
@@ -140,7 +140,7 @@ export class AuthenticatePage {
       return;
     }
     if (await this.auth.storeSession(data as UserAuth)) {
-      await this.nav.setRoot(await this.registry.resolve('DashboardPage'));
+      await this.registry.setRoot('DashboardPage');
       // What this agent queued before signing out goes now, not only at the next network change.
       void this.queue.replayAndReport({ quietWhenNothingWaits: true });
     } else {
@@ -154,7 +154,7 @@ export class AuthenticatePage {
   }
 
   async goToSettings(): Promise<void> {
-    await this.nav.push(await this.registry.resolve('ServerSettingsPage'));
+    await this.registry.push('ServerSettingsPage');
   }
 
   /** Nothing on the page calls it; kept as the way to the forgotten-password page. */

@@ -1,15 +1,10 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import {
-  AlertController,
-  LoadingController,
-  MenuController,
-  ToastController,
-  type AlertButton,
-} from '@ionic/angular';
+import { AlertController, LoadingController, MenuController, type AlertButton } from '@ionic/angular';
 
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
+import { captureToasts } from '../../testing/capture-toasts';
 import { setUpPlatform } from '../../testing/test-providers';
 import { DashboardPage } from './dashboard.page';
 
@@ -61,11 +56,7 @@ afterEach(() => vi.restoreAllMocks());
 async function openDashboard(stored: Record<string, string> = signedIn, online = true) {
   const env = await setUpPlatform(stored);
   GLOBALS.isNetworkConnected = online;
-  const toasts: string[] = [];
-  vi.spyOn(TestBed.inject(ToastController), 'create').mockImplementation(async (opts) => {
-    toasts.push(String(opts?.message));
-    return { present: async () => undefined } as unknown as HTMLIonToastElement;
-  });
+  const toasts = captureToasts();
   const overlays = { shown: 0, dismissed: 0 };
   vi.spyOn(TestBed.inject(LoadingController), 'create').mockImplementation(async () => {
     return {

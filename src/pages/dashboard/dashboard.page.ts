@@ -8,47 +8,38 @@ import {
   IonMenuButton,
   IonTitle,
   IonToolbar,
-  LoadingController,
   MenuController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { logOut, search } from 'ionicons/icons';
-import type { Observable } from 'rxjs';
 
-import { PageRegistry } from '../../app/page-registry';
+import { buildCaseRecords, type CaseRecord } from '../../cases/case-records';
+import {
+  idListCopies,
+  optionListCopies,
+  readFilterIndex,
+  type FullFilterIndex,
+} from '../../cases/filter-index';
 import { FilterComponent } from '../../components/filter/filter.component';
 import { FooterComponent } from '../../components/footer/footer.component';
-import { colourOf, logoAddressOf } from '../../globals/branding';
-import { holdsPermissionKey } from '../../globals/permissions';
+import { logoAddressOf } from '../../globals/branding';
 import { GLOBALS } from '../../globals/globals';
+import { allowedFeatures } from '../../globals/page-configurations';
+import { holdsPermissionKey } from '../../globals/permissions';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav';
+import { PageRegistry } from '../../platform/page-registry';
 import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
 import { AuthenticateProvider } from '../../providers/authenticate/authenticate.provider';
 import type { CaseListResponse } from '../../providers/case/case-answers';
 import { CaseProvider } from '../../providers/case/case.provider';
 import { prepareSearchKeys } from '../../providers/utils-service/case-filters';
-import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
-import { buildCaseRecords, type CaseRecord } from './case-records';
-import { idListCopies, optionListCopies, readFilterIndex, type FullFilterIndex } from './filter-index';
-import { showLoading, type LoadingOverlay } from './loading-overlay';
+import { StoredAnswers, answerData } from '../../providers/utils-service/stored-answers';
+import type { FailureHandling } from '../../providers/utils-service/utils-service.provider';
 
-export const NO_DATA_IN_DEVICE = 'No data found in device.';
-
-/** One of the page's five loads: how its answer is kept for offline use and read into the lists. */
-interface LoadSpec<T> {
-  readonly name: string;
-  readonly overlay: boolean;
-  readonly cacheKey: string;
-  readonly request: () => Observable<T>;
-  /** What is stored of the answer: its `data` or all of it. */
-  readonly keep: (answer: T) => unknown;
-  /** Reads what was kept (fresh or stored) into the lists. */
-  readonly read: (kept: unknown) => void;
-  /** The load that waits for this one. */
-  readonly then?: () => void;
-}
+/** Every load of the dashboard tells the agent of a lost connection and ends a refused session. */
+const ALL_FAILURES: FailureHandling = { connect: true, session: true };
 
 /** The home screen: a tile per screen the firm and the agent's permissions allow, and the loads behind the lists. */
 @Component({
@@ -72,13 +63,12 @@ export class DashboardPage implements OnInit {
   static readonly pageName = 'DashboardPage';
 
   private readonly store = inject(PersistentStore);
-  private readonly answers = inject(ResponseCache);
+  private readonly cache = inject(ResponseCache);
+  private readonly answers = inject(StoredAnswers);
   private readonly nav = inject(NavStack);
   private readonly registry = inject(PageRegistry);
   private readonly events = inject(EventBus);
-  private readonly loading = inject(LoadingController);
   private readonly caseProvider = inject(CaseProvider);
-  private readonly utils = inject(UtilsServiceProvider);
   private readonly auth = inject(AuthenticateProvider);
 
   protected joblistDisplay = false;
@@ -117,24 +107,24 @@ export class DashboardPage implements OnInit {
 
   // Tiles
 
-  goToJobListPage(): Promise<void> {
-    return this.openRoot('JoblistPage');
+  async goToJobListPage(): Promise<void> {
+    await this.registry.setRoot('JoblistPage');
   }
 
-  goToReportsPage(): Promise<void> {
-    return this.openRoot('VisitreportsPage');
+  async goToReportsPage(): Promise<void> {
+    await this.registry.setRoot('VisitreportsPage');
   }
 
-  goToMapPage(): Promise<void> {
-    return this.openRoot('MapPage');
+  async goToMapPage(): Promise<void> {
+    await this.registry.setRoot('MapPage');
   }
 
-  goToVRMPage(): Promise<void> {
-    return this.openRoot('VrmSearchPage');
+  async goToVRMPage(): Promise<void> {
+    await this.registry.setRoot('VrmSearchPage');
   }
 
-  goToPaymentPage(): Promise<void> {
-    return this.openRoot('TakepaymentPage');
+  async goToPaymentPage(): Promise<void> {
+    await this.registry.setRoot('TakepaymentPage');
   }
 
   getFilter(): void {
@@ -149,62 +139,65 @@ export class DashboardPage implements OnInit {
     this.auth.logout({ offlineMessage: 'You are not connected to a network.' });
   }
 
-  // The five loads
+  // The five loads: each fails as the convention says (status 0 told, 401 signs out). They are not
+  // cancelled when the dashboard is replaced: a later answer is still stored and read.
 
   getStageList(): void {
-    this.load({
+    this.answers.load({
       name: 'stages',
-      overlay: true,
-      cacheKey: 'stagesDataReadObj',
+      key: 'stagesDataReadObj',
       request: () => this.caseProvider.getStageList(GLOBALS.remote_token),
-      keep: (answer) => dataOf(answer),
+      pick: answerData,
       read: (kept) => this.stagesRead(kept),
+      failures: ALL_FAILURES,
     });
   }
 
   getSchemeList(): void {
-    this.load({
+    this.answers.load({
       name: 'schemes',
-      overlay: true,
-      cacheKey: 'schemeDataReadObj',
+      key: 'schemeDataReadObj',
       request: () => this.caseProvider.getSchemeList(GLOBALS.remote_token),
-      keep: (answer) => dataOf(answer),
-      read: (kept) => this.schemesRead(kept),
-      then: () => this.getStatusList(),
+      pick: answerData,
+      read: (kept) => {
+        this.schemesRead(kept);
+        this.getStatusList();
+      },
+      failures: ALL_FAILURES,
     });
   }
 
   getStatusList(): void {
-    this.load({
+    this.answers.load({
       name: 'statuses',
-      overlay: false,
-      cacheKey: 'statusListOBj',
+      key: 'statusListOBj',
       request: () => this.caseProvider.getStatusList(GLOBALS.remote_token),
-      keep: (answer) => answer,
       read: (kept) => this.dataReadStatus(kept),
+      failures: ALL_FAILURES,
+      overlay: false,
     });
   }
 
   getCaseList(): void {
     // The clients load is started by dataRead itself, whatever the answer holds.
-    this.load<CaseListResponse>({
+    this.answers.load({
       name: 'case list',
-      overlay: false,
-      cacheKey: 'CasesObj',
+      key: 'CasesObj',
       request: () => this.caseProvider.getCaseList(GLOBALS.remote_token),
-      keep: (answer) => answer,
       read: (kept) => this.dataRead(kept),
+      failures: ALL_FAILURES,
+      overlay: false,
     });
   }
 
   getClientsList(): void {
-    this.load({
+    this.answers.load({
       name: 'clients',
-      overlay: false,
-      cacheKey: 'ClientListOBj',
+      key: 'ClientListOBj',
       request: () => this.caseProvider.getClientList(GLOBALS.remote_token),
-      keep: (answer) => answer,
       read: (kept) => this.dataReadClient(kept),
+      failures: ALL_FAILURES,
+      overlay: false,
     });
   }
 
@@ -223,14 +216,14 @@ export class DashboardPage implements OnInit {
   }
 
   dataReadStatus(answer: unknown): void {
-    const list = readReferenceList(dataOf(answer), ['id', 'status_name']);
+    const list = readReferenceList(answerData(answer), ['id', 'status_name']);
     if (!list) return;
     this.statusList = list as typeof this.statusList;
     GLOBALS.statusList = this.statusList as typeof GLOBALS.statusList;
   }
 
   dataReadClient(answer: unknown): void {
-    const data = dataOf(answer);
+    const data = answerData(answer);
     if (Array.isArray(data)) GLOBALS.clientList = data as typeof GLOBALS.clientList;
   }
 
@@ -241,7 +234,7 @@ export class DashboardPage implements OnInit {
   dataRead(answer: unknown): void {
     const response = (isObject(answer) ? answer : {}) as CaseListResponse;
     const clientFilter = response.client_filter;
-    this.answers
+    this.cache
       .keep('useClientList', clientFilter === undefined ? false : clientFilter)
       .catch((error: unknown) => console.error('Could not keep useClientList', error));
     if (Array.isArray(response.data)) {
@@ -262,65 +255,13 @@ export class DashboardPage implements OnInit {
     Object.assign(GLOBALS, idListCopies(index, records));
   }
 
-  private load<T>(spec: LoadSpec<T>): void {
-    const overlay: LoadingOverlay | null = spec.overlay ? showLoading(this.loading) : null;
-    if (!GLOBALS.isNetworkConnected) {
-      const kept = this.store.getJson(spec.cacheKey);
-      overlay?.dismiss();
-      if (kept === null) {
-        void this.utils.showToast(NO_DATA_IN_DEVICE);
-        return;
-      }
-      this.readKept(spec, kept);
-      return;
-    }
-    // Not cancelled when the dashboard is replaced: a later answer is still stored and read.
-    spec.request().subscribe({
-      next: (answer) => {
-        overlay?.dismiss();
-        const kept = spec.keep(answer);
-        this.answers
-          .keep(spec.cacheKey, kept)
-          .catch((error: unknown) => console.error(`Could not keep the ${spec.name}`, error));
-        this.readKept(spec, kept);
-      },
-      error: (error: unknown) => {
-        overlay?.dismiss();
-        this.utils.handleFailure(error, { connect: true, session: true });
-      },
-    });
-  }
-
-  private readKept<T>(spec: LoadSpec<T>, kept: unknown): void {
-    try {
-      spec.read(kept);
-    } catch (error) {
-      console.error(`The ${spec.name} could not be read`, error);
-      return;
-    }
-    spec.then?.();
-  }
-
   private readPageConfigurations(): void {
-    const configurations = this.store.getJson<unknown>('page_configurations');
-    if (!Array.isArray(configurations) || configurations.length === 0) return;
-    for (const entry of configurations) {
-      if (!isObject(entry) || !entry['is_allowed']) continue;
-      const feature = entry['feature'];
-      if (typeof feature === 'string') this.pageColorArray[feature] = colourOf(entry['color']) ?? '';
-    }
+    for (const { feature, colour } of allowedFeatures(this.store.getJson<unknown>('page_configurations')))
+      this.pageColorArray[feature] = colour ?? '';
     const allowed = (feature: string) => Object.hasOwn(this.pageColorArray, feature);
     this.joblistDisplay = allowed('joblist');
     this.VisitreportDisplay = allowed('visit_report');
     this.MapviewDisplay = allowed('map');
-  }
-
-  private async openRoot(name: string): Promise<void> {
-    try {
-      await this.nav.setRoot(await this.registry.resolve(name));
-    } catch (error) {
-      console.error(`Could not open ${name}`, error);
-    }
   }
 }
 
@@ -335,10 +276,6 @@ function readReferenceList<K extends string>(
     for (const key of keys) entry[key] = isObject(element) ? element[key] : undefined;
     return entry;
   });
-}
-
-function dataOf(answer: unknown): unknown {
-  return isObject(answer) ? answer['data'] : undefined;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

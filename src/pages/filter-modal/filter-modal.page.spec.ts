@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController, ModalController, type AlertOptions } from '@ionic/angular';
 
-import { PageRegistry } from '../../app/page-registry';
+import { PageRegistry } from '../../platform/page-registry';
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
 import { setUpPlatform } from '../../testing/test-providers';
@@ -124,7 +124,9 @@ describe('FilterModalPage: opening', () => {
   it('opens by name as a full-screen modal with the groups as its parameters', async () => {
     const { fixture } = await openModal();
     fixture.destroy();
-    const modal = await TestBed.inject(PageRegistry).openByName('FilterModalPage', barGroups);
+    const opening = await TestBed.inject(PageRegistry).openModal('FilterModalPage', barGroups);
+    if (!opening.opened) throw new Error('The filter modal did not open');
+    const { modal } = opening;
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(modal.classList.contains('case-action-modal')).toBe(true);
     const highlighted = [...modal.querySelectorAll('page-filter-modal .groups ion-button.highlighted')].map(

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { PageRegistry } from '../../app/page-registry';
+import { PageRegistry } from '../../platform/page-registry';
 import { setUpPlatform } from '../../testing/test-providers';
 import { JoblistRtdPage } from './joblist-rtd.page';
 

@@ -1,5 +1,5 @@
+import { baseRecord, isServerCase, type CaseRecord } from '../../cases/case-records';
 import type { ServerCase } from '../../providers/case/case-answers';
-import { baseRecord, isServerCase, type CaseRecord } from '../dashboard/case-records';
 
 export const COLLAPSED = 'arrow-dropright';
 export const EXPANDED = 'arrow-dropdown';

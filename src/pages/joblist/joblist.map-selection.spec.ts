@@ -1,4 +1,4 @@
-import type { CaseRecord } from '../dashboard/case-records';
+import type { CaseRecord } from '../../cases/case-records';
 import { MapSelection } from './joblist.map-selection';
 
 const record = (id: string) => ({ case_id: id, postcode: '', address: '' }) as CaseRecord;

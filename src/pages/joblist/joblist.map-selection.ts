@@ -1,4 +1,4 @@
-import type { CaseRecord } from '../dashboard/case-records';
+import type { CaseRecord } from '../../cases/case-records';
 
 /**
  * The cases ticked for the map: at most one record per case id, in the order they were ticked. The

@@ -1,18 +1,13 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import {
-  AlertController,
-  LoadingController,
-  MenuController,
-  ToastController,
-  type AlertButton,
-} from '@ionic/angular';
+import { AlertController, LoadingController, MenuController, type AlertButton } from '@ionic/angular';
 
+import type { CaseRecord } from '../../cases/case-records';
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
 import type { PageClass } from '../../platform/nav';
+import { captureToasts } from '../../testing/capture-toasts';
 import { setUpPlatform } from '../../testing/test-providers';
-import type { CaseRecord } from '../dashboard/case-records';
 import { JoblistPage } from './joblist.page';
 
 const S = 'https://bo.example/';
@@ -51,11 +46,7 @@ async function openJobList(
 ) {
   const env = await setUpPlatform(stored);
   GLOBALS.isNetworkConnected = online;
-  const toasts: string[] = [];
-  vi.spyOn(TestBed.inject(ToastController), 'create').mockImplementation(async (opts) => {
-    toasts.push(String(opts?.message));
-    return { present: async () => undefined } as unknown as HTMLIonToastElement;
-  });
+  const toasts = captureToasts();
   vi.spyOn(TestBed.inject(LoadingController), 'create').mockResolvedValue({
     present: async () => undefined,
     dismiss: async () => true,
@@ -277,10 +268,15 @@ describe('JoblistPage opening a case', () => {
     ]);
   });
 
-  it('keeps the case for its visit form', async () => {
+  it.each<[string, string | number, [string | null, string | null]]>([
+    ['a listed case with its name and balance', '1', ['Adams', '100']],
+    ['a case the agent does not hold, with no name or balance', 42, [null, null]],
+  ])('keeps %s for its visit form', async (_name, caseId, [name, balance]) => {
     const { page, store } = await listed();
-    page.showVisitReport(42);
-    expect(store.get('Case_id')).toBe('42');
+    await store.set('DebtorName', 'someone else');
+    page.showVisitReport(caseId);
+    expect(store.get('Case_id')).toBe(String(caseId));
+    expect([store.get('DebtorName'), store.get('outstanding')]).toEqual([name, balance]);
   });
 });
 

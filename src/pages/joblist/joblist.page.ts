@@ -23,22 +23,28 @@ import {
   IonMenuButton,
   IonTitle,
   IonToolbar,
-  LoadingController,
   MenuController,
   type CheckboxCustomEvent,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, caretDown, caretForward, logOut } from 'ionicons/icons';
 
-import { PageRegistry } from '../../app/page-registry';
+import { BalanceWatch } from '../../cases/balances';
+import { CaseInHand } from '../../cases/case-in-hand';
+import type { CaseRecord } from '../../cases/case-records';
+import { readFilterIndex } from '../../cases/filter-index';
 import { FILTER_HOST, type FilterHost } from '../../components/filter/filter-host';
 import { FilterComponent } from '../../components/filter/filter.component';
 import { searchCascade } from '../../components/filter/search-cascade';
 import { GLOBALS } from '../../globals/globals';
+import { featureAllowed } from '../../globals/page-configurations';
+import { holdsPermissionKey, lastPermissionValueSet } from '../../globals/permissions';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav';
-import { ResponseCache } from '../../platform/response-cache';
+import { PageRegistry } from '../../platform/page-registry';
+import { ScreenWidth } from '../../platform/screen-width';
 import { PersistentStore } from '../../platform/store';
+import { MoneyPipe, gbp } from '../../pipes/money.pipe';
 import { sortRecords } from '../../pipes/sort.pipe';
 import { AuthenticateProvider } from '../../providers/authenticate/authenticate.provider';
 import type {
@@ -49,21 +55,14 @@ import type {
 } from '../../providers/case/case-answers';
 import { CaseProvider } from '../../providers/case/case.provider';
 import { prepareSearchKeys } from '../../providers/utils-service/case-filters';
+import { StoredAnswers, answerData } from '../../providers/utils-service/stored-answers';
 import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
-import type { CaseRecord } from '../dashboard/case-records';
-import { readFilterIndex } from '../dashboard/filter-index';
-import { showLoading } from '../dashboard/loading-overlay';
-import { holdsPermissionKey, lastPermissionValueSet } from '../../globals/permissions';
-import { BalanceWatch } from './joblist.balances';
 import { LinkedCaseQueue } from './joblist.linked-queue';
 import { readLinkedCases } from './joblist.linked-totals';
 import { MapSelection } from './joblist.map-selection';
-import { gbp } from './joblist.money';
 import { COLLAPSED, EXPANDED, buildJoblistRecords, statusText } from './joblist-records';
 import { rowKey, tableRows, type TableRow } from './joblist.rows';
 
-/** The screen width from which the list shows as a table. */
-const WIDE_QUERY = '(min-width: 768px)';
 /** Heights of a card and of a table line; the virtual scroll gives every item the same height. */
 export const CARD_HEIGHT = 200;
 export const ROW_HEIGHT = 44;
@@ -90,6 +89,7 @@ const LINKED_REQUESTS_AT_ONCE = 4;
     IonFooter,
     IonCheckbox,
     FilterComponent,
+    MoneyPipe,
   ],
   // The embedded bar starts from the selection this page was opened with.
   providers: [{ provide: FILTER_HOST, useExisting: forwardRef(() => JoblistPage) }],
@@ -98,14 +98,14 @@ export class JoblistPage implements OnInit, FilterHost {
   static readonly pageName = 'JoblistPage';
 
   private readonly store = inject(PersistentStore);
-  private readonly answers = inject(ResponseCache);
+  private readonly answers = inject(StoredAnswers);
   private readonly nav = inject(NavStack);
   private readonly registry = inject(PageRegistry);
   private readonly events = inject(EventBus);
-  private readonly loading = inject(LoadingController);
   private readonly caseProvider = inject(CaseProvider);
   private readonly utils = inject(UtilsServiceProvider);
   private readonly auth = inject(AuthenticateProvider);
+  private readonly caseInHand = inject(CaseInHand);
   private readonly destroyRef = inject(DestroyRef);
 
   // Navigation parameters, as the filter bar's "Search" hands them over. The sort arrives under the
@@ -152,7 +152,7 @@ export class JoblistPage implements OnInit, FilterHost {
   /** Bumped when the table's lines change shape: a case opened or closed, links arriving for an open case. */
   private readonly shape = signal(0);
   private readonly ticks = signal(0);
-  protected readonly wide = signal(false);
+  protected readonly wide = inject(ScreenWidth).wide;
 
   private readonly byId = computed(() => new Map(this.caseList().map((record) => [record.case_id, record])));
   /** The list in the chosen order; sorted as a copy so the shared case list keeps its own order. */
@@ -167,7 +167,6 @@ export class JoblistPage implements OnInit, FilterHost {
   });
   protected readonly rowKey = rowKey;
   protected readonly caseKey = (_index: number, record: CaseRecord) => record.case_id;
-  protected readonly gbp = gbp;
   protected readonly CARD_HEIGHT = CARD_HEIGHT;
   protected readonly ROW_HEIGHT = ROW_HEIGHT;
 
@@ -203,7 +202,6 @@ export class JoblistPage implements OnInit, FilterHost {
       this.column.set(GLOBALS.sortColumn);
       this.order.set(Number(GLOBALS.sortOrder));
     });
-    this.watchWidth();
     // The cases on screen have their linked cases asked for first.
     effect((onCleanup) => {
       const viewport = this.viewport();
@@ -285,45 +283,29 @@ export class JoblistPage implements OnInit, FilterHost {
 
   private load(): void {
     GLOBALS.remote_token = this.store.get('remote_token') ?? '';
-    const overlay = showLoading(this.loading);
-    if (!GLOBALS.isNetworkConnected) {
-      const stored = this.store.getJson<unknown>('caseListDataObj');
-      overlay.dismiss();
-      if (Array.isArray(stored)) this.buildList(stored);
-      else void this.utils.showToast('No data found in device.');
-      return;
-    }
-    this.caseProvider.getCaseList(GLOBALS.remote_token).subscribe({
-      next: (answer) => {
-        overlay.dismiss();
-        this.readAnswer(answer);
-      },
-      error: (error: unknown) => {
-        overlay.dismiss();
-        this.utils.handleFailure(error, { session: true });
-      },
+    // A refused session signs the agent out; any other failure leaves the list empty, saying nothing.
+    this.answers.load<CaseListResponse>({
+      name: 'case list',
+      key: 'caseListDataObj',
+      request: () => this.caseProvider.getCaseList(GLOBALS.remote_token),
+      answered: (answer) => this.copyFilterIndex(answer),
+      pick: answerData,
+      // A list that came back empty shows the agent no cases (and is kept so offline too); an answer
+      // without a readable list keeps what the device held.
+      readable: Array.isArray,
+      read: (items) => this.buildList(items as readonly unknown[]),
+      failures: { session: true },
     });
   }
 
-  /**
-   * A list that came back empty shows the agent no cases (and is kept so offline too); an answer without
-   * a readable list keeps what the device held.
-   */
-  private readAnswer(answer: CaseListResponse): void {
-    const response = (typeof answer === 'object' && answer !== null ? answer : {}) as CaseListResponse;
-    const index = readFilterIndex(response.cases_filter_arr);
+  private copyFilterIndex(answer: CaseListResponse): void {
+    const index = readFilterIndex(
+      typeof answer === 'object' && answer !== null ? answer.cases_filter_arr : {},
+    );
     GLOBALS.cases_filter_arr_client = index.client;
     GLOBALS.cases_filter_arr_scheme = index.scheme;
     GLOBALS.cases_filter_arr_visit_count = index.visit_count;
     GLOBALS.cases_filter_arr_outstanding = index.outstanding;
-    if (!Array.isArray(response.data)) {
-      console.error('The case list answer holds no list of cases');
-      return;
-    }
-    this.answers
-      .keep('caseListDataObj', response.data)
-      .catch((error: unknown) => console.error('Could not keep the case list', error));
-    this.buildList(response.data);
   }
 
   private buildList(items: readonly unknown[]): void {
@@ -393,28 +375,21 @@ export class JoblistPage implements OnInit, FilterHost {
 
   /** Opens the case file of a listed case, or of one of its linked cases. */
   showDetails(record: CaseRecord | LinkedCase, listed?: CaseRecord): void {
-    const writes: Array<Promise<void>> = [];
     if (isLinkedCase(record)) {
+      // A linked case carries its own balance but no name: the agent's record of it gives the name,
+      // else the listed case it hangs from (the same debtor, as a rule).
       const caseId = String(record.id);
-      const name = this.nameOf(caseId) ?? listed?.name;
-      writes.push(this.store.set('Case_id', caseId));
-      writes.push(name === undefined ? this.store.remove('DebtorName') : this.store.set('DebtorName', name));
-      writes.push(this.storeText('outstanding', record.d_outstanding));
+      const name = this.heldRecord(caseId)?.name ?? listed?.name;
+      void this.caseInHand.hold(caseId, { name, amount: record.d_outstanding });
     } else {
-      writes.push(this.storeText('DebtorName', record.name));
-      writes.push(this.store.set('Case_id', record.case_id));
-      writes.push(this.storeText('outstanding', record.amount));
+      void this.caseInHand.hold(record.case_id, record);
     }
-    for (const write of writes)
-      write.catch((error: unknown) => console.error('Could not keep the case in hand', error));
-    void this.openPage('CasePage', { obj: record });
+    void this.registry.push('CasePage', { obj: record });
   }
 
   showVisitReport(caseId: string | number): void {
-    this.store
-      .set('Case_id', String(caseId))
-      .catch((error: unknown) => console.error('Could not keep the case in hand', error));
-    void this.openPage('FormPage');
+    void this.caseInHand.hold(caseId, this.heldRecord(String(caseId)) ?? null);
+    void this.registry.push('FormPage');
   }
 
   checkCount(event: CheckboxCustomEvent | { detail: { checked: boolean } }, caseId: string): void {
@@ -446,8 +421,8 @@ export class JoblistPage implements OnInit, FilterHost {
     this.shape.update((n) => n + 1);
   }
 
-  showMap(): Promise<void> {
-    return this.openRoot('MapPage');
+  async showMap(): Promise<void> {
+    await this.registry.setRoot('MapPage');
   }
 
   showFilter(): void {
@@ -471,9 +446,7 @@ export class JoblistPage implements OnInit, FilterHost {
   }
 
   openPanicModal(): void {
-    this.registry
-      .openByName('PanicModalPage')
-      .catch((error: unknown) => console.error('The SOS countdown could not be opened', error));
+    void this.registry.openModal('PanicModalPage');
   }
 
   // Template helpers
@@ -504,16 +477,9 @@ export class JoblistPage implements OnInit, FilterHost {
     this.ticks.update((n) => n + 1);
   }
 
-  /** The debtor's name on the agent's own record of a case, when the agent holds that case. */
-  private nameOf(caseId: string): string | undefined {
-    const held = GLOBALS.caseListGlobal.find((r) => r.case_id === caseId) ?? this.byId().get(caseId);
-    return held?.name;
-  }
-
-  private storeText(key: string, value: unknown): Promise<void> {
-    return value === undefined || value === null
-      ? this.store.remove(key)
-      : this.store.set(key, String(value));
+  /** The agent's own record of a case, as listed here or in the shared list, when the agent holds it. */
+  private heldRecord(caseId: string): CaseRecord | undefined {
+    return this.byId().get(caseId) ?? GLOBALS.caseListGlobal.find((r) => r.case_id === caseId);
   }
 
   private readPermissions(): void {
@@ -524,37 +490,7 @@ export class JoblistPage implements OnInit, FilterHost {
   }
 
   private readPageConfigurations(): void {
-    const configurations = this.store.getJson<unknown>('page_configurations');
-    if (!Array.isArray(configurations)) return;
-    this.MapviewDisplay = configurations.some(
-      (entry) => typeof entry === 'object' && entry !== null && entry.is_allowed && entry.feature === 'map',
-    );
-  }
-
-  private watchWidth(): void {
-    if (typeof window.matchMedia !== 'function') return;
-    const query = window.matchMedia(WIDE_QUERY);
-    this.wide.set(query.matches);
-    const changed = (event: MediaQueryListEvent) => this.wide.set(event.matches);
-    query.addEventListener('change', changed);
-    this.destroyRef.onDestroy(() => query.removeEventListener('change', changed));
-  }
-
-  /** Pages that are not there yet fail to open like any unknown name; the agent stays on the list. */
-  private async openPage(name: string, params?: Record<string, unknown>): Promise<void> {
-    try {
-      await this.nav.push(await this.registry.resolve(name), params);
-    } catch (error) {
-      console.error(`Could not open ${name}`, error);
-    }
-  }
-
-  private async openRoot(name: string): Promise<void> {
-    try {
-      await this.nav.setRoot(await this.registry.resolve(name));
-    } catch (error) {
-      console.error(`Could not open ${name}`, error);
-    }
+    this.MapviewDisplay = featureAllowed(this.store.getJson<unknown>('page_configurations'), 'map');
   }
 }
 

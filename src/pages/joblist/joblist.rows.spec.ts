@@ -1,5 +1,5 @@
+import type { CaseRecord } from '../../cases/case-records';
 import type { LinkedCase } from '../../providers/case/case-answers';
-import type { CaseRecord } from '../dashboard/case-records';
 import { tableRows } from './joblist.rows';
 
 const record = (id: string, Expanded: boolean) =>

@@ -1,5 +1,5 @@
+import type { CaseRecord } from '../../cases/case-records';
 import type { LinkedCase } from '../../providers/case/case-answers';
-import type { CaseRecord } from '../dashboard/case-records';
 
 /**
  * One line of the wide table. The table scrolls virtually with one height for every line, so a case's

@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { AlertController, MenuController, type AlertOptions } from '@ionic/angular';
 
-import { PageRegistry } from '../../app/page-registry';
 import { FilterComponent } from '../../components/filter/filter.component';
 import { SETTINGS } from '../../config/settings';
 import { GLOBALS } from '../../globals/globals';
@@ -23,10 +22,9 @@ import type {
 } from '../../platform/maps/stand-in/map';
 import type { StandInWorld } from '../../platform/maps/stand-in/world';
 import { NAVIGATION_WINDOW } from '../../platform/navigation-app';
-import type { PageClass } from '../../platform/nav';
 import { captureToasts } from '../../testing/capture-toasts';
 import { setUpPlatform } from '../../testing/test-providers';
-import type { CaseRecord } from '../dashboard/case-records';
+import type { CaseRecord } from '../../cases/case-records';
 import {
   GEOCODE_AT_ONCE,
   MAP_SEARCH_KEY,
@@ -127,11 +125,6 @@ async function openMap(options: Options = {}) {
     return { present: async () => undefined } as unknown as HTMLIonAlertElement;
   });
   vi.spyOn(TestBed.inject(MenuController), 'enable').mockResolvedValue(undefined);
-  const registry = TestBed.inject(PageRegistry);
-  const resolve = registry.resolve.bind(registry);
-  vi.spyOn(registry, 'resolve').mockImplementation(async (name) =>
-    name === 'CasePage' ? ({ pageName: 'CasePage' } as unknown as PageClass) : resolve(name),
-  );
   await env.nav.setRoot(MapPage);
   const fixture = TestBed.createComponent(MapPage);
   fixture.detectChanges();
@@ -307,8 +300,8 @@ describe('MapPage: pins', () => {
       .find((w) => w.isOpen)!
       .getContent() as HTMLElement;
     content.querySelector('h3')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    await settle();
-    expect(map.nav.names()).toEqual(['MapPage', 'CasePage']);
+    // The case page's code comes on first use.
+    await vi.waitFor(() => expect(map.nav.names()).toEqual(['MapPage', 'CasePage']));
     expect(['Case_id', 'DebtorName', 'outstanding'].map((key) => map.store.get(key))).toEqual([
       '2',
       'Debtor 2',

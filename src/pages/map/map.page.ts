@@ -8,7 +8,8 @@ import {
   MenuController,
 } from '@ionic/angular';
 
-import { PageRegistry } from '../../app/page-registry';
+import { CaseInHand } from '../../cases/case-in-hand';
+import type { CaseRecord } from '../../cases/case-records';
 import { FilterComponent } from '../../components/filter/filter.component';
 import { PLACE_PREDICTIONS } from '../../components/filter/place-predictions';
 import { HeaderComponent, type HeaderOptions } from '../../components/header/header.component';
@@ -31,8 +32,8 @@ import type {
   RouteDisplay,
   RouteLine,
 } from '../../platform/maps/map-view';
-import { NavStack } from '../../platform/nav';
 import { NavigationApp } from '../../platform/navigation-app';
+import { PageRegistry } from '../../platform/page-registry';
 import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
 import { geocodedPlace } from '../../providers/map/geocode-answer';
@@ -42,7 +43,6 @@ import {
   UtilsServiceProvider,
   statusOf,
 } from '../../providers/utils-service/utils-service.provider';
-import type { CaseRecord } from '../dashboard/case-records';
 import { FewAtATime } from './few-at-a-time';
 import { PinList, RED_PIN, isVisited, pinIcon, pinLabel, shownFor, type CasePin } from './map-pins';
 import { kmsText, routeOrigin, routeOutcome, routeRequest, type PlannedRoute } from './map-route';
@@ -117,8 +117,8 @@ export class MapPage implements AfterViewInit {
 
   private readonly store = inject(PersistentStore);
   private readonly answers = inject(ResponseCache);
-  private readonly nav = inject(NavStack);
   private readonly registry = inject(PageRegistry);
+  private readonly caseInHand = inject(CaseInHand);
   private readonly events = inject(EventBus);
   private readonly utils = inject(UtilsServiceProvider);
   private readonly geocoder = inject(MapProvider);
@@ -346,19 +346,12 @@ export class MapPage implements AfterViewInit {
     this.showDetails(caseId);
   }
 
-  /** Opens the case as the job list does: the case in hand is stored first, with its debtor and balance. */
+  /** Opens the case as the job list does: the case in hand with its debtor and balance, then the case page. */
   showDetails(caseId: CaseId): void {
     const id = String(caseId);
-    const record = this.gmarker.all.find((pin) => pin.caseId === id)?.record;
-    const keep = (key: string, value: unknown) =>
-      value === undefined || value === null ? this.store.remove(key) : this.store.set(key, String(value));
-    for (const write of [
-      keep('Case_id', id),
-      keep('DebtorName', record?.name),
-      keep('outstanding', record?.amount),
-    ])
-      write.catch((error: unknown) => console.error('Could not keep the case in hand', error));
-    void this.openPage('CasePage');
+    const record = this.gmarker.all.find((pin) => pin.caseId === id)?.record ?? null;
+    void this.caseInHand.hold(id, record);
+    void this.registry.push('CasePage');
   }
 
   // Case type
@@ -633,9 +626,7 @@ export class MapPage implements AfterViewInit {
   }
 
   openPanicModal(): void {
-    this.registry
-      .openByName('PanicModalPage')
-      .catch((error: unknown) => console.error('The SOS countdown could not be opened', error));
+    void this.registry.openModal('PanicModalPage');
   }
 
   private async plainAlert(message: string): Promise<void> {
@@ -645,14 +636,5 @@ export class MapPage implements AfterViewInit {
 
   private listen(topic: Topic, handler: () => void): void {
     this.events.subscribe(topic, handler, this.destroyRef);
-  }
-
-  /** A page that is not there yet fails to open like any unknown name; the agent stays on the map. */
-  private async openPage(name: string): Promise<void> {
-    try {
-      await this.nav.push(await this.registry.resolve(name));
-    } catch (error) {
-      console.error(`Could not open ${name}`, error);
-    }
   }
 }

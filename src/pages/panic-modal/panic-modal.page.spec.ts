@@ -1,13 +1,15 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController, ToastController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
 
-import { PageRegistry } from '../../app/page-registry';
+import { PageRegistry } from '../../platform/page-registry';
 import { GLOBALS } from '../../globals/globals';
 import { DeviceLocation, type PositionFix } from '../../platform/geolocation';
 import { AudioProvider } from '../../providers/audio/audio.provider';
 import { CaseProvider } from '../../providers/case/case.provider';
+import { captureToasts } from '../../testing/capture-toasts';
+import { settle } from '../../testing/settle';
 import { setUpPlatform } from '../../testing/test-providers';
 import { PanicModalPage, SOS_NOT_SENT, SOUND_OFF_ICON, SOUND_ON_ICON } from './panic-modal.page';
 import { SOS_SOUNDS } from './sos-countdown';
@@ -47,11 +49,7 @@ async function openPanic(options: Options = {}) {
     { provide: CaseProvider, useValue: { sendSOS } },
     { provide: DeviceLocation, useValue: location },
   ]);
-  const toasts: string[] = [];
-  vi.spyOn(TestBed.inject(ToastController), 'create').mockImplementation(async (opts) => {
-    toasts.push(String(opts?.message));
-    return { present: async () => undefined } as unknown as HTMLIonToastElement;
-  });
+  const toasts = captureToasts();
   const dismiss = vi.spyOn(TestBed.inject(ModalController), 'dismiss').mockResolvedValue(true);
   const open = () => {
     const fixture = TestBed.createComponent(PanicModalPage);
@@ -61,8 +59,7 @@ async function openPanic(options: Options = {}) {
   };
   const fixture = open();
   // Lets the position fix arrive.
-  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
-  else await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
   return { ...env, fixture, page: fixture.componentInstance, open, audio, sounds, sendSOS, toasts, dismiss };
 }
 
@@ -97,7 +94,9 @@ describe('PanicModalPage', () => {
     const { audio, dismiss } = await openPanic();
     dismiss.mockRestore();
     audio.preload.mockClear();
-    const modal = await TestBed.inject(PageRegistry).openByName('PanicModalPage');
+    const opening = await TestBed.inject(PageRegistry).openModal('PanicModalPage');
+    if (!opening.opened) throw new Error('The SOS countdown did not open');
+    const { modal } = opening;
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(modal.classList.contains('case-action-modal')).toBe(true);
     expect(modal.querySelector('page-panic-modal')).not.toBeNull();

@@ -11,6 +11,7 @@ import {
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
+import { CaseInHand } from '../../cases/case-in-hand';
 import { GLOBALS } from '../../globals/globals';
 import { DeviceLocation } from '../../platform/geolocation';
 import { PersistentStore } from '../../platform/store';
@@ -52,8 +53,11 @@ export class PanicModalPage {
   /** Set by the toolkit when the page is shown as a modal. */
   modal?: HTMLIonModalElement;
 
-  /** The case in hand when the page opened; 0 when there is none. */
-  readonly storedCaseId: string | 0 = caseInHand(this.store.get('Case_id'));
+  /**
+   * The case in hand when the page opened; 0 when there is none, as a blank id would leave an empty
+   * path segment, which reaches no alarm route.
+   */
+  readonly storedCaseId: string | 0 = inject(CaseInHand).current()?.caseId ?? 0;
   lat: number | undefined;
   lng: number | undefined;
 
@@ -126,11 +130,6 @@ export class PanicModalPage {
     const closing = this.modal ? this.modal.dismiss() : this.modals.dismiss();
     closing.catch((error: unknown) => console.error('The SOS countdown could not be closed', error));
   }
-}
-
-/** An empty stored id would leave an empty path segment, which reaches no alarm route. */
-function caseInHand(stored: string | null): string | 0 {
-  return stored !== null && stored.trim() !== '' ? stored : 0;
 }
 
 function replyMessage(reply: unknown): string | null {

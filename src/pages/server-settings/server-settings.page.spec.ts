@@ -4,6 +4,7 @@ import { AlertController, type AlertButton } from '@ionic/angular';
 import { INSECURE_SAVED_SERVER } from '../../config/server-address';
 import { GLOBALS } from '../../globals/globals';
 import { captureToasts } from '../../testing/capture-toasts';
+import { settleView } from '../../testing/settle';
 import { setUpPlatform } from '../../testing/test-providers';
 import { ServerSettingsPage } from './server-settings.page';
 
@@ -38,13 +39,8 @@ async function openPage(stored: Record<string, string>) {
   });
   const fixture = TestBed.createComponent(ServerSettingsPage);
   fixture.detectChanges();
-  await settle(fixture);
+  await settleView(fixture);
   return { ...env, fixture, alerts };
-}
-
-async function settle(fixture: ComponentFixture<ServerSettingsPage>): Promise<void> {
-  await fixture.whenStable();
-  fixture.detectChanges();
 }
 
 /** Each row as [nick name, url, toggle on]. */
@@ -136,7 +132,7 @@ describe('ServerSettingsPage active toggle', () => {
     const { fixture, store } = await openPage({ ...saved(A, B), ...activeKeys(A) });
     const alphaSetting = store.get('server_settings_Alpha');
     toggle(fixture, 'Beta', true);
-    await settle(fixture);
+    await settleView(fixture);
     expect(rows(fixture)).toEqual([
       ['Alpha', A.url, false],
       ['Beta', B.url, true],
@@ -149,11 +145,11 @@ describe('ServerSettingsPage active toggle', () => {
   it('switching the active one off removes the four keys and keeps GLOBALS', async () => {
     const { fixture, store } = await openPage(saved(A, B));
     toggle(fixture, 'Alpha', true);
-    await settle(fixture);
+    await settleView(fixture);
     toggle(fixture, 'Beta', true);
-    await settle(fixture);
+    await settleView(fixture);
     toggle(fixture, 'Beta', false);
-    await settle(fixture);
+    await settleView(fixture);
     expect(activeServer(store)).toEqual(none);
     expect(GLOBALS.API_URL).toBe(B.url + 'b/system/v1/');
     expect(rows(fixture)).toEqual([
@@ -175,7 +171,7 @@ describe('ServerSettingsPage with a server saved before addresses had to be secu
     const ctx = await openPage({ ...saved(A, P), ...activeKeys(A) });
     const toasts = captureToasts();
     toggle(ctx.fixture, 'Plain', true);
-    await settle(ctx.fixture);
+    await settleView(ctx.fixture);
     expect(toasts).toEqual([INSECURE_SAVED_SERVER]);
     expect(rows(ctx.fixture)).toEqual([
       ['Alpha', A.url, true],
@@ -192,14 +188,14 @@ describe('ServerSettingsPage delete', () => {
     answer: 'Cancel' | 'Delete',
   ) {
     iconButton(row(ctx.fixture, name), 'trash').click();
-    await settle(ctx.fixture);
+    await settleView(ctx.fixture);
     const alert = ctx.alerts.at(-1)!;
     expect(alert.header).toBe('Confirm Delete!');
     expect(alert.message).toBe('Are you sure you want to delete this setting?');
     expect(alert.buttons.map((b) => b.text)).toEqual(['Cancel', 'Delete']);
     const chosen = alert.buttons.find((b) => b.text === answer)!;
     if (chosen.role !== 'cancel') await chosen.handler?.(undefined);
-    await settle(ctx.fixture);
+    await settleView(ctx.fixture);
   }
 
   it('Cancel changes nothing', async () => {
@@ -248,7 +244,7 @@ describe('ServerSettingsPage navigation', () => {
   ])('the %s button opens %s on top', async (_name, page, icon) => {
     const { fixture, navElement } = await openPage({});
     iconButton(fixture.nativeElement, icon).click();
-    await settle(fixture);
+    await settleView(fixture);
     await vi.waitFor(() => expect(navElement.calls).toEqual([{ op: 'push', page, params: null }]));
   });
 });

@@ -13,9 +13,9 @@ import {
 import { addIcons } from 'ionicons';
 import { addCircle, arrowBack, trash } from 'ionicons/icons';
 
-import { PageRegistry } from '../../app/page-registry';
 import { INSECURE_SAVED_SERVER } from '../../config/server-address';
 import { NavStack, SIGN_IN_PAGE } from '../../platform/nav';
+import { PageRegistry } from '../../platform/page-registry';
 import { PersistentStore } from '../../platform/store';
 import { SettingsProvider, type ServerSettingsRecord } from '../../providers/settings/settings.provider';
 import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
@@ -110,7 +110,7 @@ export class ServerSettingsPage {
   }
 
   async goToAddSettings(): Promise<void> {
-    await this.nav.push(await this.registry.resolve('SettingsPage'));
+    await this.registry.push('SettingsPage');
   }
 
   /** The back arrow opens a fresh login page, which shows the server active now. */

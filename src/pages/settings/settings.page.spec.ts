@@ -1,11 +1,13 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular';
 
 import { INSECURE_SERVER } from '../../config/server-address';
 import { SETTINGS } from '../../config/settings';
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
+import { captureToasts } from '../../testing/capture-toasts';
+import { settleView } from '../../testing/settle';
 import { setUpPlatform } from '../../testing/test-providers';
 import { SettingsPage } from './settings.page';
 
@@ -26,11 +28,7 @@ function answer(doc: Firm | null): { data: Array<{ server_settings: string }> } 
 
 async function openPage(stored: Record<string, string> = {}) {
   const env = await setUpPlatform(stored);
-  const toasts: string[] = [];
-  vi.spyOn(TestBed.inject(ToastController), 'create').mockImplementation(async (opts) => {
-    toasts.push(String(opts?.message));
-    return { present: async () => undefined } as unknown as HTMLIonToastElement;
-  });
+  const toasts = captureToasts();
   const overlays: string[] = [];
   vi.spyOn(TestBed.inject(LoadingController), 'create').mockImplementation(async (opts) => {
     overlays.push(String(opts?.message));
@@ -80,11 +78,6 @@ function button(fixture: Fixture, text: string): HTMLElement | undefined {
   ) as HTMLElement | undefined;
 }
 
-async function settle(fixture: Fixture): Promise<void> {
-  await fixture.whenStable();
-  fixture.detectChanges();
-}
-
 /** Types the code, presses "Fetch Settings" and answers the directory request with `reply`. */
 async function fetchWith(
   ctx: Awaited<ReturnType<typeof openPage>>,
@@ -94,7 +87,7 @@ async function fetchWith(
   type(ctx.fixture, 'Company Code', code);
   button(ctx.fixture, 'Fetch Settings')!.click();
   ctx.http.expectOne(`${SETTINGS.directoryUrl}?code=${encodeURIComponent(code)}`).flush(reply);
-  await settle(ctx.fixture);
+  await settleView(ctx.fixture);
 }
 
 afterEach(() => TestBed.inject(HttpTestingController).verify());
@@ -113,7 +106,7 @@ describe('SettingsPage fetch', () => {
     expect(request.request.headers.keys()).toEqual(['Content-Type']);
     expect(request.request.headers.get('Content-Type')).toBe('application/json');
     request.flush(answer(null));
-    await settle(fixture);
+    await settleView(fixture);
     expect(toasts).toEqual(['Settings Not Found']);
   });
 
@@ -143,7 +136,7 @@ describe('SettingsPage fetch', () => {
     offline.detectChanges();
     type(offline, 'Company Code', 'ACME');
     button(offline, 'Fetch Settings')!.click();
-    await settle(offline);
+    await settleView(offline);
     expect(optionTexts(offline)).toEqual(optionTexts(ctx.fixture));
     expect(ctx.store.getJson('page_configurations')).toEqual(acme['features']);
     expect(ctx.store.get('logo')).toBe('https://acme.example/logo.png');
@@ -156,7 +149,7 @@ describe('SettingsPage fetch', () => {
     GLOBALS.isNetworkConnected = false;
     type(fixture, 'Company Code', 'ACME');
     button(fixture, 'Fetch Settings')!.click();
-    await settle(fixture);
+    await settleView(fixture);
     expect(toasts).toEqual(['No data found in device.']);
     expect(select(fixture)).toBeNull();
   });
@@ -234,7 +227,7 @@ describe('SettingsPage fetch', () => {
     GLOBALS.isNetworkConnected = false;
     type(ctx.fixture, 'Company Code', 'ACME');
     button(ctx.fixture, 'Fetch Settings')!.click();
-    await settle(ctx.fixture);
+    await settleView(ctx.fixture);
     expect(ctx.toasts).toEqual([INSECURE_SERVER]);
     expect(select(ctx.fixture)).toBeNull();
     expect(ctx.store.has('page_configurations')).toBe(false);
@@ -248,7 +241,7 @@ describe('SettingsPage fetch', () => {
     http
       .expectOne(`${SETTINGS.directoryUrl}?code=ACME`)
       .flush('down', { status: 503, statusText: 'Unavailable' });
-    await settle(fixture);
+    await settleView(fixture);
     expect(toasts).toEqual([]);
     expect(store.keys()).toEqual([]);
     expect(select(fixture)).toBeNull();
@@ -267,7 +260,7 @@ describe('SettingsPage save', () => {
     const ctx = await fetchedPage({ url: 'https://other.example/', servername: 'Other' });
     choose(ctx.fixture, 'https://uat-2.acme.example/');
     button(ctx.fixture, 'Save')!.click();
-    await settle(ctx.fixture);
+    await settleView(ctx.fixture);
     expect(ctx.store.getJson('server_settings_Acme UAT')).toEqual([
       { server_name: 'Acme UAT', company_code: 'ACME', url: 'https://uat-2.acme.example/' },
     ]);
@@ -286,7 +279,7 @@ describe('SettingsPage save', () => {
     const ctx = await fetchedPage({ server_settings_Live: first });
     choose(ctx.fixture, 'https://live.acme.example/');
     button(ctx.fixture, 'Save')!.click();
-    await settle(ctx.fixture);
+    await settleView(ctx.fixture);
     expect(ctx.toasts).toEqual(['Settings Already exists!']);
     expect(ctx.store.has('server_settings_Acme UAT')).toBe(false);
     expect(ctx.store.get('server_settings_Live')).toBe(first);
@@ -300,7 +293,7 @@ describe('SettingsPage save', () => {
     const ctx = await fetchedPage({ serverSettingsObj_server_settings_x: lookalike });
     choose(ctx.fixture, 'https://live.acme.example/');
     button(ctx.fixture, 'Save')!.click();
-    await settle(ctx.fixture);
+    await settleView(ctx.fixture);
     expect(ctx.toasts).toEqual([]);
     expect(ctx.store.has('server_settings_Acme UAT')).toBe(true);
   });
@@ -310,7 +303,7 @@ describe('SettingsPage save', () => {
     const ctx = await fetchedPage({ 'server_settings_Acme UAT': JSON.stringify(old) });
     choose(ctx.fixture, 'https://live.acme.example/');
     button(ctx.fixture, 'Save')!.click();
-    await settle(ctx.fixture);
+    await settleView(ctx.fixture);
     expect(ctx.store.getJson('server_settings_Acme UAT')).toEqual([
       { server_name: 'Acme UAT', company_code: 'ACME', url: 'https://live.acme.example/' },
     ]);
@@ -328,7 +321,7 @@ describe('SettingsPage save', () => {
     await fetchWith(ctx, 'ACME', answer(acme));
     choose(ctx.fixture, 'https://live.acme.example/');
     button(ctx.fixture, 'Save')!.click();
-    await settle(ctx.fixture);
+    await settleView(ctx.fixture);
     expect(ctx.fixture.nativeElement.textContent).toContain('Nick Name is required.');
     expect(ctx.store.keysWithPrefix('server_settings_')).toEqual([]);
     expect(ctx.navElement.calls).toEqual([]);
@@ -339,7 +332,7 @@ describe('SettingsPage save', () => {
     (
       fixture.nativeElement.querySelector('ion-icon[name="arrow-back"]').closest('ion-button') as HTMLElement
     ).click();
-    await settle(fixture);
+    await settleView(fixture);
     await vi.waitFor(() =>
       expect(navElement.calls).toEqual([{ op: 'push', page: 'ServerSettingsPage', params: null }]),
     );

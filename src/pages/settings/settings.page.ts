@@ -18,13 +18,10 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
-import { PageRegistry } from '../../app/page-registry';
 import { INSECURE_SERVER } from '../../config/server-address';
 import { SETTINGS } from '../../config/settings';
-import { GLOBALS } from '../../globals/globals';
-import { NavStack } from '../../platform/nav';
-import { ResponseCache } from '../../platform/response-cache';
-import { PersistentStore } from '../../platform/store';
+import { showLoading } from '../../platform/loading-overlay';
+import { PageRegistry } from '../../platform/page-registry';
 import {
   SETTINGS_NOT_FOUND,
   SettingsProvider,
@@ -32,7 +29,9 @@ import {
   readSettingsAnswer,
   type ServerEnvironment,
   type ServerSettingsDocument,
+  type ServerSettingsResponse,
 } from '../../providers/settings/settings.provider';
+import { StoredAnswers, answerData } from '../../providers/utils-service/stored-answers';
 import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
 
 /** The directory's last answer for a company code, kept for fetches while offline. */
@@ -61,9 +60,7 @@ export const SETTINGS_CACHE_PREFIX = 'serverSettingsObj_';
 export class SettingsPage {
   static readonly pageName = 'SettingsPage';
 
-  private readonly store = inject(PersistentStore);
-  private readonly answers = inject(ResponseCache);
-  private readonly nav = inject(NavStack);
+  private readonly answers = inject(StoredAnswers);
   private readonly registry = inject(PageRegistry);
   private readonly loading = inject(LoadingController);
   private readonly settings = inject(SettingsProvider);
@@ -88,64 +85,49 @@ export class SettingsPage {
 
   /** Fetches the settings of a company code: from the directory online, from the kept answer offline. */
   createURL(companyCode: string): void {
-    if (GLOBALS.isNetworkConnected) {
-      this.settings.loadServerSettings(SETTINGS.directoryUrl, companyCode).subscribe({
-        next: (answer) => void this.dataRead(answer?.data, SETTINGS_CACHE_PREFIX + companyCode),
-        error: (error: unknown) => console.error('The directory could not be reached', error),
-      });
-      return;
-    }
-    const cacheKey = SETTINGS_CACHE_PREFIX + companyCode;
-    if (!this.store.has(cacheKey)) {
-      void this.utils.showToast('No data found in device.');
-      return;
-    }
-    void this.dataRead(this.store.getJson<unknown>(cacheKey));
+    this.answers.load<ServerSettingsResponse | null>({
+      name: 'directory answer',
+      key: SETTINGS_CACHE_PREFIX + companyCode,
+      request: () => this.settings.loadServerSettings(SETTINGS.directoryUrl, companyCode),
+      pick: answerData,
+      // What cannot be read, or names a server that is not secure, is not kept, so that a later
+      // offline fetch still finds the last good one.
+      keeps: (data) => 'doc' in documentOf(data),
+      read: (data) => void this.dataRead(data),
+      // A directory that fails shows nothing; the agent can fetch again.
+      failures: {},
+      overlay: false,
+    });
   }
 
   /**
    * Takes the answer's `data`. An answer the app cannot read, or one naming a server that is not
-   * secure, changes nothing, not even the kept copy, so that a later offline fetch still finds the
-   * last good one.
+   * secure, changes nothing.
    */
-  async dataRead(data: unknown, cacheAs?: string): Promise<void> {
-    let doc: ServerSettingsDocument | null;
-    try {
-      doc = readSettingsAnswer({ data });
-    } catch (error) {
-      console.error('The directory answer could not be read', error);
+  async dataRead(data: unknown): Promise<void> {
+    const read = documentOf(data);
+    if ('refusal' in read) {
+      if (read.error) console.error('The directory answer could not be read', read.error);
+      void this.utils.showToast(read.refusal);
+      return;
+    }
+    if (!read.doc) {
       void this.utils.showToast(SETTINGS_NOT_FOUND);
       return;
     }
-    if (doc && !isSecureDocument(doc)) {
-      void this.utils.showToast(INSECURE_SERVER);
-      return;
-    }
-    if (cacheAs !== undefined) {
-      this.answers
-        .keep(cacheAs, data)
-        .catch((error: unknown) => console.error('Could not keep the answer', error));
-    }
-    if (!doc) {
-      void this.utils.showToast(SETTINGS_NOT_FOUND);
-      return;
-    }
-    await this.setURL(doc);
+    await this.setURL(read.doc);
   }
 
   /** Stores the document's page configuration and logo and offers its environments. */
   async setURL(doc: ServerSettingsDocument): Promise<void> {
-    const overlay = this.loading.create({ message: 'Loading...' }).then(async (shown) => {
-      await shown.present();
-      return shown;
-    });
+    const overlay = showLoading(this.loading);
     // Applied as the answer arrives, so that of two fetches the answer handled last wins.
     this.environments.set(doc.environments);
     this.fetched.set(true);
     try {
       await this.settings.storeFeaturesAndLogo(doc);
     } finally {
-      await (await overlay).dismiss();
+      overlay.dismiss();
     }
   }
 
@@ -181,6 +163,22 @@ export class SettingsPage {
   }
 
   private async openServerSettings(): Promise<void> {
-    await this.nav.push(await this.registry.resolve('ServerSettingsPage'));
+    await this.registry.push('ServerSettingsPage');
   }
+}
+
+/**
+ * The settings document of a directory answer's `data` (null when the directory knows no such code),
+ * or why it is refused: it cannot be read, or it names a server that is not secure.
+ */
+function documentOf(
+  data: unknown,
+): { doc: ServerSettingsDocument | null } | { refusal: string; error?: unknown } {
+  let doc: ServerSettingsDocument | null;
+  try {
+    doc = readSettingsAnswer({ data });
+  } catch (error) {
+    return { refusal: SETTINGS_NOT_FOUND, error };
+  }
+  return doc && !isSecureDocument(doc) ? { refusal: INSECURE_SERVER } : { doc };
 }

@@ -1,9 +1,11 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular';
 
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
+import { captureToasts } from '../../testing/capture-toasts';
+import { settle } from '../../testing/settle';
 import { setUpPlatform } from '../../testing/test-providers';
 import { VisitreportsPage } from './visitreports.page';
 
@@ -45,11 +47,7 @@ async function openReports({ stored = signedIn, online = true, params = {} }: Op
   const env = await setUpPlatform(stored);
   GLOBALS.isNetworkConnected = online;
   GLOBALS.remote_token = 'tok';
-  const toasts: string[] = [];
-  vi.spyOn(TestBed.inject(ToastController), 'create').mockImplementation(async (opts) => {
-    toasts.push(String(opts?.message));
-    return { present: async () => undefined } as unknown as HTMLIonToastElement;
-  });
+  const toasts = captureToasts();
   /** Overlays asked for, and those showing now. */
   const overlays = { asked: 0, up: 0 };
   vi.spyOn(TestBed.inject(LoadingController), 'create').mockImplementation(async () => {
@@ -81,20 +79,19 @@ async function openReports({ stored = signedIn, online = true, params = {} }: Op
 }
 
 const outcomes = (page: VisitreportsPage) => page.visitReports().map((r) => r.visit_outcome);
-const settled = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('VisitreportsPage', () => {
   it('shows the visits of every picked case, newest first, and keeps each case’s records as received', async () => {
     const { http, pick, store, fixture, overlays } = await openReports();
     pick('12', '7');
     const twelve = [visit('12', day(-3, '09:00:00'), 'No Reply'), visit('12', day(0, '14:05:00'), 'Paid')];
-    await settled();
+    await settle();
     expect(overlays).toEqual({ asked: 1, up: 1 });
     http.expectOne(reportsOf('7')).flush({ visitReports: [] });
-    await settled();
+    await settle();
     expect(overlays.up).toBe(1);
     http.expectOne(reportsOf('12')).flush({ visitReports: twelve });
-    await settled();
+    await settle();
     fixture.detectChanges();
     const cells = [...(fixture.nativeElement as HTMLElement).querySelectorAll('tbody tr')].map((row) =>
       [...row.querySelectorAll('td')].map((td) => td.textContent?.trim()),
@@ -133,7 +130,7 @@ describe('VisitreportsPage', () => {
     expect(page.visitReports()).toEqual([]);
     http.expectOne(reportsOf('3')).flush({ visitReports: [visit('3', day(0, '09:00:00'), 'three')] });
     expect(outcomes(page)).toEqual(['three']);
-    await settled();
+    await settle();
     expect(overlays).toEqual({ asked: 2, up: 0 });
   });
 
@@ -165,7 +162,7 @@ describe('VisitreportsPage', () => {
     const { http, pick, overlays } = await openReports();
     pick();
     http.expectNone(() => true);
-    await settled();
+    await settle();
     expect(overlays).toEqual({ asked: 1, up: 0 });
   });
 });

@@ -7,13 +7,13 @@ import { FooterComponent } from '../../components/footer/footer.component';
 import { HeaderComponent, type HeaderOptions } from '../../components/header/header.component';
 import { GLOBALS, type CaseId } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
-import { ResponseCache } from '../../platform/response-cache';
+import { showLoading, type LoadingOverlay } from '../../platform/loading-overlay';
 import { PersistentStore } from '../../platform/store';
 import { MomentPipe } from '../../pipes/moment.pipe';
 import { sortRecords } from '../../pipes/sort.pipe';
 import { CaseProvider } from '../../providers/case/case.provider';
+import { NO_DATA_IN_DEVICE, StoredAnswers } from '../../providers/utils-service/stored-answers';
 import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
-import { showLoading, type LoadingOverlay } from '../dashboard/loading-overlay';
 import { reportRows, visitRecordsOf, type ReportPeriod, type VisitReportView } from './visit-report-rows';
 
 /** Where the last records received for a case are kept: this prefix directly followed by the case id. */
@@ -30,7 +30,7 @@ export class VisitreportsPage implements OnInit {
   static readonly pageName = 'VisitreportsPage';
 
   private readonly store = inject(PersistentStore);
-  private readonly answers = inject(ResponseCache);
+  private readonly answers = inject(StoredAnswers);
   private readonly events = inject(EventBus);
   private readonly loading = inject(LoadingController);
   private readonly caseProvider = inject(CaseProvider);
@@ -75,13 +75,13 @@ export class VisitreportsPage implements OnInit {
     this.received = [];
     this.visitReports.set([]);
     this.caseIdList = Array.isArray(GLOBALS.caseIdList) ? [...GLOBALS.caseIdList] : [];
-    const overlay = showLoading(this.loading);
-    this.overlay = overlay;
     if (!GLOBALS.isNetworkConnected) {
       this.loadStored();
-      overlay.dismiss();
       return;
     }
+    // One overlay for the whole pick, until the last of its requests has ended.
+    const overlay = showLoading(this.loading);
+    this.overlay = overlay;
     let open = this.caseIdList.length;
     if (open === 0) overlay.dismiss();
     const ended = () => {
@@ -89,13 +89,21 @@ export class VisitreportsPage implements OnInit {
     };
     for (const caseId of this.caseIdList) {
       this.requests.push(
-        this.caseProvider.getVisitReport(GLOBALS.remote_token, caseId).subscribe({
-          next: (answer) => this.takeAnswer(caseId, answer),
-          error: (error: unknown) => {
-            this.utils.handleFailure(error, { connect: true, session: true });
-            ended();
-          },
-          complete: ended,
+        this.answers.fetch({
+          name: 'visit reports',
+          key: VISIT_REPORT_CACHE_PREFIX + caseId,
+          request: () => this.caseProvider.getVisitReport(GLOBALS.remote_token, caseId),
+          answered: () => this.checkLen.set(true),
+          pick: (answer) =>
+            typeof answer === 'object' && answer !== null
+              ? (answer as { visitReports?: unknown }).visitReports
+              : undefined,
+          // A case without visits keeps the records last received for it.
+          keeps: (list) => (visitRecordsOf(list)?.length ?? 0) > 0,
+          read: (list) => this.showReceived(visitRecordsOf(list) ?? []),
+          failures: { connect: true, session: true },
+          overlay: false,
+          ended,
         }),
       );
     }
@@ -112,18 +120,9 @@ export class VisitreportsPage implements OnInit {
     this.overlay = null;
   }
 
-  private takeAnswer(caseId: CaseId, answer: unknown): void {
-    this.checkLen.set(true);
-    const list: unknown =
-      typeof answer === 'object' && answer !== null
-        ? (answer as { visitReports?: unknown }).visitReports
-        : undefined;
-    const records = visitRecordsOf(list);
-    if (!records || records.length === 0) return;
+  private showReceived(records: readonly VisitReportView[]): void {
+    if (records.length === 0) return;
     this.received.push(...records);
-    this.answers
-      .keep(VISIT_REPORT_CACHE_PREFIX + caseId, list)
-      .catch((error: unknown) => console.error('Could not keep the visit reports', error));
     this.showRows();
   }
 
@@ -132,13 +131,13 @@ export class VisitreportsPage implements OnInit {
     this.checkLen.set(true);
     let found = false;
     for (const caseId of [...this.caseIdList].reverse()) {
-      const records = visitRecordsOf(this.store.getJson<unknown>(VISIT_REPORT_CACHE_PREFIX + caseId));
+      const records = visitRecordsOf(this.answers.kept(VISIT_REPORT_CACHE_PREFIX + caseId));
       if (!records) continue;
       found = true;
       this.received.push(...records);
     }
     if (!found) {
-      void this.utils.showToast('No data found in device.');
+      void this.utils.showToast(NO_DATA_IN_DEVICE);
       return;
     }
     this.showRows();

@@ -1,5 +1,5 @@
+import { baseRecord, isServerCase, type CaseRecord } from '../../cases/case-records';
 import type { ServerCase } from '../../providers/case/case-answers';
-import { baseRecord, isServerCase, type CaseRecord } from '../dashboard/case-records';
 
 /**
  * The fields a found case carries. A VRM search finds cases of any agent, so the debtor's contact

@@ -1,9 +1,11 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, MenuController, ToastController } from '@ionic/angular';
+import { LoadingController, MenuController } from '@ionic/angular';
 
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
+import { captureToasts } from '../../testing/capture-toasts';
+import { settle } from '../../testing/settle';
 import { setUpPlatform } from '../../testing/test-providers';
 import { ALLOCATION_NOT_COMPLETED, CASE_ALLOCATED } from './self-allocation';
 import { VrmSearchPage } from './vrm-search.page';
@@ -34,11 +36,7 @@ afterEach(() => vi.restoreAllMocks());
 async function openSearch(stored: Record<string, string> = signedIn, online = true) {
   const env = await setUpPlatform(stored);
   GLOBALS.isNetworkConnected = online;
-  const toasts: string[] = [];
-  vi.spyOn(TestBed.inject(ToastController), 'create').mockImplementation(async (opts) => {
-    toasts.push(String(opts?.message));
-    return { present: async () => undefined } as unknown as HTMLIonToastElement;
-  });
+  const toasts = captureToasts();
   vi.spyOn(TestBed.inject(LoadingController), 'create').mockResolvedValue({
     present: async () => undefined,
     dismiss: async () => true,
@@ -66,7 +64,6 @@ async function openSearch(stored: Record<string, string> = signedIn, online = tr
 
 const searchUrl = (text: string) => S + 'b/system/v1/cases/visit?vrm=' + encodeURIComponent(text);
 const names = (page: VrmSearchPage) => page.caseList().map((r) => r.name);
-const flushed = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('VrmSearchPage search', () => {
   it('lists the cases found, keeps the answer under the text as typed, and shows them by name', async () => {
@@ -164,7 +161,7 @@ describe('VrmSearchPage self-allocation', () => {
     expect(second.request.body).toEqual({ stage_id: '4' });
     expect(toasts).toEqual([]);
     second.flush({ data: { success: true } });
-    await flushed();
+    await settle();
     expect(toasts).toEqual([CASE_ALLOCATED]);
     expect(names(page)).toEqual(['Carter', 'Adams', 'Baker']);
   });
@@ -202,7 +199,7 @@ describe('VrmSearchPage self-allocation', () => {
     page.caseAllocationRequest(page.caseList()[0]);
     answer(http);
     http.expectNone(PANEL + 'case_actions_change_stage/3?source=API');
-    await flushed();
+    await settle();
     expect(toasts).toEqual([ALLOCATION_NOT_COMPLETED]);
   });
 
@@ -234,6 +231,8 @@ describe('VrmSearchPage details', () => {
     page.showDetails(page.caseList()[2]);
     expect(store.get('fromVRM')).toBe('true');
     expect(store.get('Case_id')).toBe('2');
+    // the found case's own name and balance, never those of a case opened before
+    expect([store.get('DebtorName'), store.get('outstanding')]).toEqual(['Baker', '200']);
     expect(names(page)).toEqual(['Carter', 'Adams', 'Baker']);
   });
 });

@@ -8,30 +8,30 @@ import {
   IonMenuButton,
   IonTitle,
   IonToolbar,
-  LoadingController,
   MenuController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { logOut } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
 
-import { PageRegistry } from '../../app/page-registry';
+import { BalanceWatch } from '../../cases/balances';
+import { CaseInHand } from '../../cases/case-in-hand';
+import type { CaseRecord } from '../../cases/case-records';
 import { FilterComponent } from '../../components/filter/filter.component';
 import { FooterComponent } from '../../components/footer/footer.component';
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav';
-import { ResponseCache } from '../../platform/response-cache';
+import { PageRegistry } from '../../platform/page-registry';
+import { ScreenWidth } from '../../platform/screen-width';
 import { PersistentStore } from '../../platform/store';
+import { MoneyPipe } from '../../pipes/money.pipe';
 import { sortRecords } from '../../pipes/sort.pipe';
 import { AuthenticateProvider } from '../../providers/authenticate/authenticate.provider';
 import type { CaseListResponse, ServerId } from '../../providers/case/case-answers';
 import { CaseProvider } from '../../providers/case/case.provider';
+import { StoredAnswers, answerData } from '../../providers/utils-service/stored-answers';
 import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
-import type { CaseRecord } from '../dashboard/case-records';
-import { showLoading } from '../dashboard/loading-overlay';
-import { BalanceWatch } from '../joblist/joblist.balances';
-import { gbp } from '../joblist/joblist.money';
 import {
   ALLOCATION_NOT_COMPLETED,
   CASE_ALLOCATED,
@@ -39,9 +39,6 @@ import {
   selfAllocateOffered,
 } from './self-allocation';
 import { buildVrmRecords } from './vrm-records';
-
-/** The screen width from which the results show as a table. */
-const WIDE_QUERY = '(min-width: 768px)';
 
 /** Where the last answer for a search text is kept, the text exactly as typed. */
 export const VRM_CACHE_PREFIX = 'caseListDataByVRM_';
@@ -62,20 +59,21 @@ export const VRM_CACHE_PREFIX = 'caseListDataByVRM_';
     IonContent,
     FilterComponent,
     FooterComponent,
+    MoneyPipe,
   ],
 })
 export class VrmSearchPage implements OnInit {
   static readonly pageName = 'VrmSearchPage';
 
   private readonly store = inject(PersistentStore);
-  private readonly answers = inject(ResponseCache);
+  private readonly answers = inject(StoredAnswers);
   private readonly nav = inject(NavStack);
   private readonly registry = inject(PageRegistry);
   private readonly events = inject(EventBus);
-  private readonly loading = inject(LoadingController);
   private readonly caseProvider = inject(CaseProvider);
   private readonly utils = inject(UtilsServiceProvider);
   private readonly auth = inject(AuthenticateProvider);
+  private readonly caseInHand = inject(CaseInHand);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly pageTitle = 'Cases Search by VRM';
@@ -88,11 +86,10 @@ export class VrmSearchPage implements OnInit {
   readonly column = 'name';
   readonly order = 1;
 
-  protected readonly wide = signal(false);
+  protected readonly wide = inject(ScreenWidth).wide;
   protected readonly isRootPage = this.nav.length() === 1;
   /** Sorted as a copy, so a new list or a changed balance is ordered again. */
   protected readonly shown = computed(() => sortRecords([...this.caseList()], this.column, this.order));
-  protected readonly gbp = gbp;
 
   private balances: BalanceWatch | null = null;
 
@@ -100,7 +97,6 @@ export class VrmSearchPage implements OnInit {
     addIcons({ 'log-out': logOut });
     void inject(MenuController).enable(true, 'myMenu');
     this.events.subscribe('VRM:search', () => this.searchFilter());
-    this.watchWidth();
   }
 
   ngOnInit(): void {
@@ -121,31 +117,14 @@ export class VrmSearchPage implements OnInit {
   }
 
   private find(text: string): void {
-    const overlay = showLoading(this.loading);
-    if (!GLOBALS.isNetworkConnected) {
-      const stored = this.store.getJson<unknown>(VRM_CACHE_PREFIX + text);
-      overlay.dismiss();
-      if (stored === null) void this.utils.showToast('No data found in device.');
-      else this.dataRead(stored);
-      return;
-    }
-    this.caseProvider.getCaseListByVRM(GLOBALS.remote_token, text).subscribe({
-      next: (answer: CaseListResponse) => {
-        overlay.dismiss();
-        const data = typeof answer === 'object' && answer !== null ? answer.data : undefined;
-        if (Array.isArray(data)) {
-          this.answers
-            .keep(VRM_CACHE_PREFIX + text, data)
-            .catch((error: unknown) => console.error('Could not keep the search answer', error));
-        } else {
-          console.error('The VRM search answer holds no list of cases');
-        }
-        this.dataRead(data);
-      },
-      error: (error: unknown) => {
-        overlay.dismiss();
-        this.utils.handleFailure(error, { connect: true, session: true });
-      },
+    this.answers.load<CaseListResponse>({
+      name: 'VRM search',
+      key: VRM_CACHE_PREFIX + text,
+      request: () => this.caseProvider.getCaseListByVRM(GLOBALS.remote_token, text),
+      pick: answerData,
+      readable: Array.isArray,
+      read: (data) => this.dataRead(data),
+      failures: { connect: true, session: true },
     });
   }
 
@@ -165,9 +144,8 @@ export class VrmSearchPage implements OnInit {
 
   /** Opens the case for reading: the case page offers no action while `fromVRM` is stored. */
   showDetails(record: CaseRecord): void {
-    for (const write of [this.store.set('fromVRM', 'true'), this.store.set('Case_id', record.case_id)])
-      write.catch((error: unknown) => console.error('Could not keep the case in hand', error));
-    void this.openPage('CasePage');
+    void this.caseInHand.hold(record.case_id, record, { readOnly: true });
+    void this.registry.push('CasePage');
   }
 
   /** Allocates the case to the agent: its field agent first, then the stage the first answer names. */
@@ -193,23 +171,5 @@ export class VrmSearchPage implements OnInit {
 
   logout(): void {
     this.auth.logout();
-  }
-
-  private watchWidth(): void {
-    if (typeof window.matchMedia !== 'function') return;
-    const query = window.matchMedia(WIDE_QUERY);
-    this.wide.set(query.matches);
-    const changed = (event: MediaQueryListEvent) => this.wide.set(event.matches);
-    query.addEventListener('change', changed);
-    this.destroyRef.onDestroy(() => query.removeEventListener('change', changed));
-  }
-
-  /** A page that is not there yet fails to open like any unknown name; the agent stays on the results. */
-  private async openPage(name: string): Promise<void> {
-    try {
-      await this.nav.push(await this.registry.resolve(name));
-    } catch (error) {
-      console.error(`Could not open ${name}`, error);
-    }
   }
 }

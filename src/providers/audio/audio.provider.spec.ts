@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { TEST_LEVERS } from '../../platform/test-levers';
+import { settle } from '../../testing/settle';
 import { AUDIO_ELEMENT, type AudioElementLike } from './audio-element';
 import { AUDIO_PLATFORM, AudioProvider } from './audio.provider';
 import { ElementPerSoundAudio, NATIVE_AUDIO, type NativeAudioLike } from './native-audio';
@@ -101,8 +102,6 @@ async function player(setup: Setup = {}) {
   if (!setup.holdReady) await settle();
   return { audio, log, created, native, shared: created[0], ready: () => reportReady() };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('AudioProvider', () => {
   afterEach(() => delete window.pellavoAudio);

@@ -2,6 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
+import { CaseInHand } from '../../cases/case-in-hand';
 import { GLOBALS } from '../../globals/globals';
 import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
@@ -150,6 +151,7 @@ describe('a sign-in after another agent', () => {
     await answers.keep('VisitReportObj5', [{ id: 1 }]);
     await answers.keep('case_data', { '5': [{ outstanding: '10.00' }] });
     await store.set('case_note_5', '{"case_id":"5"}');
+    await TestBed.inject(CaseInHand).hold(5, { name: 'A Debtor', amount: '10.00' }, { readOnly: true });
     GLOBALS.caseListGlobal = [{ case_id: '5' } as never];
     GLOBALS.caseAddress = GLOBALS.caseListGlobal;
     GLOBALS.allCasesList = ['5'];
@@ -163,15 +165,17 @@ describe('a sign-in after another agent', () => {
   }
 
   const answerKeys = ['caseListDataObj', 'VisitReportObj5', 'case_data'];
+  const caseInHandKeys = ['Case_id', 'DebtorName', 'outstanding', 'fromVRM'];
 
   it.each([
     ['another agent', { ...agent, id: 43, remote_token: 'tok-43' }, server.API_URL],
     ['the same agent id on another server', agent, 'https://other-firm.example/b/system/v1/'],
   ])(
-    'drops the kept answers and the case lists for %s, and keeps what waits to be sent',
+    'drops the kept answers, the case lists and the case in hand for %s, and keeps what waits to be sent',
     async (_name, next, apiUrl) => {
       const store = await afterAgent42(next, apiUrl);
       expect(answerKeys.filter((key) => store.has(key))).toEqual([]);
+      expect(caseInHandKeys.filter((key) => store.has(key))).toEqual([]);
       expect(store.has('case_note_5')).toBe(true);
       expect(GLOBALS).toMatchObject({
         caseListGlobal: [],
@@ -188,6 +192,7 @@ describe('a sign-in after another agent', () => {
   it('keeps them when the same agent signs in again on the same server', async () => {
     const store = await afterAgent42(agent);
     expect(answerKeys.filter((key) => store.has(key))).toEqual(answerKeys);
+    expect(caseInHandKeys.filter((key) => store.has(key))).toEqual(caseInHandKeys);
     expect(GLOBALS.caseListGlobal).toHaveLength(1);
   });
 

@@ -1,12 +1,12 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { Observable } from 'rxjs';
 
+import { CaseInHand } from '../../cases/case-in-hand';
 import { GLOBALS, forgetCaseState } from '../../globals/globals';
 import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
-import { refusedRequest } from '../case/case-address';
+import { BackofficeRequest } from '../case/backoffice-request';
 import { SESSION_KEYS, UtilsServiceProvider } from '../utils-service/utils-service.provider';
 
 /** The signed-in agent as the sign-in answer gives it. */
@@ -44,29 +44,27 @@ export const USER_AUTH_KEY = 'userAuthObj';
 
 @Injectable({ providedIn: 'root' })
 export class AuthenticateProvider {
-  private readonly http = inject(HttpClient);
+  private readonly frame = inject(BackofficeRequest);
   private readonly store = inject(PersistentStore);
   private readonly utils = inject(UtilsServiceProvider);
   private readonly alerts = inject(AlertController);
   private readonly answers = inject(ResponseCache);
+  private readonly caseInHand = inject(CaseInHand);
 
   /**
    * Sends the credentials to the active server's sign-in route; a server that is not secure (or none)
    * gets nothing, and the request fails with status 0.
    */
   authenticate(username: string, password: string): Observable<LoginResponse> {
-    GLOBALS.API_URL = this.store.get('API_URL') ?? '';
-    const url = GLOBALS.API_URL + 'session/login';
-    const headers = new HttpHeaders({ Accept: 'application/json', 'Content-Type': 'application/json' });
-    return refusedRequest(url) ?? this.http.post<LoginResponse>(url, { username, password }, { headers });
+    return this.frame.post(null, { username, password }, (bases) => bases.api() + 'session/login');
   }
 
   /**
    * Keeps an accepted sign-in: the answer (but its token), the agent's permissions (or none), the
    * session keys and their copies in GLOBALS. A field the answer lacks leaves its key unstored, so
    * nothing of an earlier agent stays beside this one's. When this agent is not the one whose answers
-   * the device keeps, those answers and the case lists in GLOBALS go first. Gives false, storing no
-   * session, when the credentials were refused.
+   * the device keeps, those answers, the case lists in GLOBALS and the case in hand go first. Gives
+   * false, storing no session, when the credentials were refused.
    */
   async storeSession(data: UserAuth): Promise<boolean> {
     const writes: Array<Promise<void>> = [this.store.setJson(USER_AUTH_KEY, withoutToken(data))];
@@ -81,7 +79,10 @@ export class AuthenticateProvider {
       return false;
     }
     const owner = JSON.stringify([this.store.get('API_URL') ?? '', text(data.id)]);
-    if (await this.answers.signedIn(owner)) forgetCaseState();
+    if (await this.answers.signedIn(owner)) {
+      forgetCaseState();
+      writes.push(this.caseInHand.forget());
+    }
     GLOBALS.user_id = text(data.id);
     GLOBALS.remote_token = text(data.remote_token);
     GLOBALS.gid = text(data.gid);

@@ -22,9 +22,13 @@ export class AddressRefusedError extends Error {
 
 /**
  * A value as one path segment. "." and ".." are refused: URL parsing resolves them (even
- * percent-encoded) and the request would go to a parent route.
+ * percent-encoded) and the request would go to a parent route. So is anything but a text or a
+ * number (an id missing from a stored entry among them): it names nothing, and the request must not
+ * go to ".../undefined".
  */
-export function pathSegment(value: AddressValue): string {
+export function pathSegment(value: unknown): string {
+  if (typeof value !== 'string' && typeof value !== 'number')
+    throw new AddressRefusedError('no id for its place in the address');
   const text = String(value);
   if (text === '.' || text === '..')
     throw new AddressRefusedError(`"${text}" cannot stand as a path segment`);
@@ -40,7 +44,7 @@ export function queryValue(value: AddressValue): string {
  * A path whose interpolated values are each made one path segment:
  * path`/update/${caseId}/single` keeps `caseId` between its two slashes.
  */
-export function path(strings: TemplateStringsArray, ...values: AddressValue[]): string {
+export function path(strings: TemplateStringsArray, ...values: unknown[]): string {
   let out = strings[0];
   values.forEach((value, i) => (out += pathSegment(value) + strings[i + 1]));
   return out;

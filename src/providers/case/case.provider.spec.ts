@@ -1,10 +1,11 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
 import { Observable } from 'rxjs';
 
 import { GLOBALS } from '../../globals/globals';
+import { captureToasts } from '../../testing/capture-toasts';
+import { settle } from '../../testing/settle';
 import { setUpPlatform } from '../../testing/test-providers';
 import type { CardPaymentSubmission, RepeatCardPaymentSubmission } from './case-bodies';
 import { CaseProvider, HOLD_UPDATED, HS_MARKER_UPDATED, Token } from './case.provider';
@@ -27,20 +28,13 @@ afterEach(() => vi.restoreAllMocks());
 
 async function setUp(stored: Record<string, string> = activeServer) {
   const env = await setUpPlatform(stored);
-  const toasts: string[] = [];
-  vi.spyOn(TestBed.inject(ToastController), 'create').mockImplementation(async (opts) => {
-    toasts.push(String(opts?.message));
-    return { present: async () => undefined } as unknown as HTMLIonToastElement;
-  });
+  const toasts = captureToasts();
   const alerts = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
   const cases = TestBed.inject(CaseProvider);
   GLOBALS.API_URL = GA;
   GLOBALS.panel_url = GP;
   return { ...env, cases, toasts, alerts, http: TestBed.inject(HttpTestingController) };
 }
-
-/** Lets the handlers of answered requests run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 type Base =
   | 'API_URL of GLOBALS'
@@ -675,7 +669,7 @@ describe('CaseProvider self-starting operations', () => {
       expect(set.request.headers.get('Authorisation')).toBe('tok');
       expect(toasts).toEqual([]);
       set.flush({});
-      await done;
+      expect(await done).toBe('set');
       expect(toasts).toEqual([HS_MARKER_UPDATED]);
     });
 
@@ -685,8 +679,15 @@ describe('CaseProvider self-starting operations', () => {
       http.expectOne(LOOKUP).flush({ data: { data: [{ table_col: 'hs_risk' }] } });
       await settle();
       http.expectOne(update('hs_risk')).flush({}, { status: 500, statusText: 'Error' });
-      await done;
+      expect(await done).toBe('refused');
       expect(toasts).toEqual([]);
+    });
+
+    it('tells the caller when the back office could not be reached', async () => {
+      const { cases, http } = await setUp();
+      const done = cases.marker('tok', { client_shortcode: 'H&S' }, 42);
+      http.expectOne(LOOKUP).error(new ProgressEvent('error'), { status: 0 });
+      expect(await done).toBe('unreachable');
     });
 
     it('keeps a column name from the answer inside its path segment', async () => {
@@ -707,7 +708,7 @@ describe('CaseProvider self-starting operations', () => {
       const { cases, http, toasts } = await setUp();
       const done = cases.marker('tok', { client_shortcode: 'H&S' }, 42);
       http.expectOne(LOOKUP).flush(answer);
-      await done;
+      expect(await done).toBe('none');
       http.expectNone(() => true);
       expect(toasts).toEqual([]);
     });
@@ -717,7 +718,7 @@ describe('CaseProvider self-starting operations', () => {
       await nav.setRoot({ pageName: 'CasePage' } as never);
       const done = cases.marker('tok', { client_shortcode: 'H&S' }, 42);
       http.expectOne(LOOKUP).flush({}, { status: 401, statusText: 'Unauthorized' });
-      await done;
+      expect(await done).toBe('refused');
       http.expectNone(() => true);
       expect(toasts).toEqual([]);
       expect(nav.topName()).toBe('CasePage');

@@ -1,9 +1,9 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, throwError } from 'rxjs';
+import { Observable } from 'rxjs';
 
 import { SETTINGS } from '../../config/settings';
-import { AddressRefusedError, queryValue } from '../case/case-address';
+import { AddressRefusedError, queryValue, refused } from '../case/case-address';
 
 /** One place the geocoding service found for an address. */
 export interface GeocodeResult {
@@ -32,7 +32,7 @@ export class MapProvider {
       address = queryValue(location);
     } catch (error) {
       if (!(error instanceof AddressRefusedError)) throw error;
-      return throwError(() => new HttpErrorResponse({ status: 0, statusText: error.message }));
+      return refused(error.message);
     }
     return this.http.get<GeocodeResponse>(
       SETTINGS.geocodingUrl + 'json?address=' + address + '&key=' + queryValue(SETTINGS.geocodingApiKey),

@@ -1,8 +1,12 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
 
 import { GLOBALS } from '../../globals/globals';
+import { EventBus } from '../../platform/event-bus';
+import { ANSWERS_OWNER, KEPT_ANSWER_KEYS } from '../../platform/response-cache';
+import type { PersistentStore } from '../../platform/store';
+import { captureToasts } from '../../testing/capture-toasts';
+import { settle } from '../../testing/settle';
 import { setUpPlatform } from '../../testing/test-providers';
 import { OWNER_PREFIX, OfflineQueue, UNREADABLE_PREFIX, type ReplayResult } from './offline-queue';
 
@@ -54,17 +58,10 @@ function stored(...kinds: Array<keyof typeof entries>): Record<string, string> {
 
 async function setUp(values: Record<string, string>) {
   const env = await setUpPlatform(values);
-  const toasts: string[] = [];
-  vi.spyOn(TestBed.inject(ToastController), 'create').mockImplementation(async (opts) => {
-    toasts.push(String(opts?.message));
-    return { present: async () => undefined } as unknown as HTMLIonToastElement;
-  });
+  const toasts = captureToasts();
   await env.nav.setRoot({ pageName: 'DashboardPage' } as never);
   return { ...env, toasts, queue: TestBed.inject(OfflineQueue), http: TestBed.inject(HttpTestingController) };
 }
-
-/** Lets the replay start its requests (each send awaits the store before it posts). */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 type Answer = { status: number; body?: unknown };
 const ok = (body: unknown = { data: { case_id: '42' } }): Answer => ({ status: 200, body });
@@ -76,42 +73,82 @@ function answer(req: TestRequest, a: Answer): void {
   else req.flush({ message: 'no' }, { status: a.status, statusText: 'Failed' });
 }
 
+/**
+ * What accepts each kind, and what its acceptance leaves on the device beside the removal of the
+ * entry: the stored values it writes and whether the screens are told of a new balance.
+ */
+const ACCEPTED: Record<keyof typeof entries, { answer: object; writes?: Record<string, unknown> }> = {
+  form: { answer: { data: { case_id: '42' } } },
+  requestCases: { answer: { data: 'sent' } },
+  payment: {
+    answer: { data: { success: true, data: { outstanding: '90.00', case_id: '42' } } },
+    writes: { case_data: { '42': [{ outstanding: '90.00' }] }, case_42: { outstanding: '90.00' } },
+  },
+  arrangement: { answer: { data: { case_id: '42' } } },
+  note: { answer: { data: { case_id: '42' } } },
+  letter: { answer: { data: { case_id: '42' } } },
+  arrangementUpdate: { answer: { data: { case_id: '42' } } },
+  // a payment update is taken on any successful answer
+  paymentUpdate: { answer: { data: {} } },
+};
+
+/** The stored values that are neither the session's nor the queue's. */
+function writtenBeside(store: PersistentStore, before: Record<string, string>): Record<string, unknown> {
+  const kept = [KEPT_ANSWER_KEYS, ANSWERS_OWNER];
+  return Object.fromEntries(
+    store
+      .keys()
+      .filter((key) => !(key in before) && !kept.includes(key))
+      .map((key) => [key, store.getJson(key)]),
+  );
+}
+
 describe('the replay of queued actions', () => {
-  it.each<[string, keyof typeof entries, Answer, boolean]>([
-    ['a visit form is sent whole and removed when accepted', 'form', ok(), false],
-    ['the request for cases is sent whole and removed', 'requestCases', ok({ data: 'sent' }), false],
+  it.each(Object.keys(entries) as Array<keyof typeof entries>)(
+    'sends a %s whole to its route, removes it once accepted and does what its acceptance asks',
+    async (kind) => {
+      const values = stored(kind);
+      const { queue, http, store, toasts } = await setUp(values);
+      const published = vi.spyOn(TestBed.inject(EventBus), 'publish');
+      const done = queue.replay();
+      await settle();
+      const req = http.expectOne(ROUTES[kind]);
+      expect(req.request.method).toBe('POST');
+      expect(req.request.body).toEqual(entries[kind][1]);
+      expect(req.request.headers.get('Authorisation')).toBe('tok');
+      req.flush(ACCEPTED[kind].answer);
+      expect((await done).notAccepted).toBe(0);
+      expect(store.has(entries[kind][0])).toBe(false);
+      expect(store.has(OWNER_PREFIX + entries[kind][0])).toBe(false);
+      const writes = ACCEPTED[kind].writes ?? {};
+      expect(writtenBeside(store, values)).toEqual(writes);
+      // the job list, the VRM search and the case page take a payment's new balance as they would online
+      expect(published.mock.calls).toEqual('case_data' in writes ? [['Payment:saved']] : []);
+      expect(toasts).toEqual([SYNCING]);
+      http.verify();
+    },
+  );
+
+  it.each<[string, keyof typeof entries, Answer]>([
     [
-      'a payment the server took is removed',
-      'payment',
-      ok({ data: { success: true, data: { outstanding: '90.00' } } }),
-      false,
-    ],
-    [
-      'a payment answered with success false stays',
+      'a payment answered with success false',
       'payment',
       ok({ data: { success: false, message: 'Declined' } }),
-      true,
     ],
-    ['a payment answered without success stays', 'payment', ok({}), true],
-    ['an arrangement is removed', 'arrangement', ok(), false],
-    ['a note is removed', 'note', ok(), false],
-    ['a letter is removed', 'letter', ok(), false],
-    ['an arrangement update goes to its arrangement and is removed', 'arrangementUpdate', ok(), false],
-    ['a payment update is removed on a successful answer', 'paymentUpdate', ok({ data: {} }), false],
-    ['a server error keeps the entry', 'note', fail(500), true],
-    ['no connection keeps the entry', 'letter', fail(0), true],
-  ])('%s', async (_name, kind, reply, stays) => {
-    const { queue, http, store, toasts } = await setUp(stored(kind));
+    ['a payment answered without success', 'payment', ok({})],
+    ['a note the server fails', 'note', fail(500)],
+    ['a letter sent without a connection', 'letter', fail(0)],
+  ])('keeps %s, and nothing follows', async (_name, kind, reply) => {
+    const values = stored(kind);
+    const { queue, http, store, toasts } = await setUp(values);
+    const published = vi.spyOn(TestBed.inject(EventBus), 'publish');
     const done = queue.replay();
     await settle();
-    const req = http.expectOne(ROUTES[kind]);
-    expect(req.request.method).toBe('POST');
-    expect(req.request.body).toEqual(entries[kind][1]);
-    expect(req.request.headers.get('Authorisation')).toBe('tok');
-    answer(req, reply);
-    const result = await done;
-    expect(store.has(entries[kind][0])).toBe(stays);
-    expect(result.notAccepted).toBe(stays ? 1 : 0);
+    answer(http.expectOne(ROUTES[kind]), reply);
+    expect((await done).notAccepted).toBe(1);
+    expect(store.get(entries[kind][0])).toBe(JSON.stringify(entries[kind][1]));
+    expect(writtenBeside(store, values)).toEqual({});
+    expect(published).not.toHaveBeenCalled();
     expect(toasts).toEqual([SYNCING]);
     http.verify();
   });
@@ -182,17 +219,6 @@ describe('the replay of queued actions', () => {
       ROUTES.note,
       ROUTES.paymentUpdate,
     ]);
-  });
-
-  it('stores the new balance of an accepted payment', async () => {
-    const { queue, http, store } = await setUp(stored('payment'));
-    const done = queue.replay();
-    await settle();
-    http
-      .expectOne(ROUTES.payment)
-      .flush({ data: { success: true, data: { outstanding: '90.00', case_id: '42' } } });
-    await done;
-    expect(store.getJson('case_42')).toEqual({ outstanding: '90.00' });
   });
 
   it('ends the session once however many entries the server refuses for it, and keeps them', async () => {
@@ -468,11 +494,11 @@ describe('submitting an action', () => {
     const { queue, store } = await setUp(SIGNED_IN);
     GLOBALS.isNetworkConnected = false;
     await queue.submit('form', '42', entries.form[1]);
-    await queue.forgetSole('form', '42');
+    await queue.forgetAnswered('form', { data: { case_id: 42 } });
     expect(queue.waitingKeys()).toEqual([]);
     await queue.submit('form', '42', entries.form[1]);
     await queue.submit('form', '42', { ...entries.form[1], status: 2 });
-    await queue.forgetSole('form', '42');
+    await queue.forgetAnswered('form', { data: { case_id: 42 } });
     expect(queue.waitingKeys()).toHaveLength(2);
     expect(store.has('case_form_42')).toBe(true);
   });

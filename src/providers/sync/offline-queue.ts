@@ -1,21 +1,22 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, firstValueFrom } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 
 import { GLOBALS } from '../../globals/globals';
 import { PersistentStore } from '../../platform/store';
-import { CaseProvider } from '../case/case.provider';
-import { SESSION_EXPIRED, UtilsServiceProvider, statusOf } from '../utils-service/utils-service.provider';
-import { SyncProvider } from './sync.provider';
+import { BackofficeRequest, statusOf } from '../case/backoffice-request';
+import { SESSION_EXPIRED, UtilsServiceProvider } from '../utils-service/utils-service.provider';
 import {
-  dataOf,
+  kindRule,
   newEntryKey,
   parseQueueKey,
   queueKey,
   replayOrder,
   verdictOf,
+  type QueueContext,
   type QueueGroup,
   type QueueKind,
   type QueueKindRule,
+  type QueuedEntry,
 } from './queue-kinds';
 import { ownedBy, ownerText, readOwner, type QueueOwner } from './queue-owner';
 import { NOTHING_SENT, replayMessage, type Refusal, type ReplayResult } from './replay-report';
@@ -74,8 +75,7 @@ interface Claim {
 @Injectable({ providedIn: 'root' })
 export class OfflineQueue {
   private readonly store = inject(PersistentStore);
-  private readonly sync = inject(SyncProvider);
-  private readonly cases = inject(CaseProvider);
+  private readonly frame = inject(BackofficeRequest);
   private readonly utils = inject(UtilsServiceProvider);
   private readonly locks = inject(WindowLock);
 
@@ -138,6 +138,15 @@ export class OfflineQueue {
     const first = queueKey(kind, caseId);
     const waiting = this.store.keysWithPrefix(first).filter((key) => parseQueueKey(key)?.first === first);
     if (waiting.length === 1) await this.forget(waiting[0]);
+  }
+
+  /**
+   * Removes the entry of a kind for the case that a server's answer names as the one it took, as
+   * when the writer holds only the answer; see `forgetSole`.
+   */
+  async forgetAnswered(kind: QueueKind, answer: unknown): Promise<void> {
+    const caseId = kindRule(kind).answerCase?.(answer);
+    if (typeof caseId === 'string' || typeof caseId === 'number') await this.forgetSole(kind, caseId);
   }
 
   /** Sends the stored entry of `key` with the stored token, and removes it when the server accepts it. */
@@ -289,10 +298,11 @@ export class OfflineQueue {
           await this.setAside(key, text);
           return { state: 'set-aside' };
         }
-        const answer = await firstValueFrom(this.request(parsed.rule, entry, this.token()));
+        const context = this.context();
+        const answer = await firstValueFrom(parsed.rule.send(context, entry));
         const verdict = verdictOf(parsed.rule, answer);
         if (!verdict.accepted) return { state: 'refused', answer, message: verdict.message };
-        await this.accept(key, text, parsed.rule, entry, answer);
+        await this.accept(key, text, parsed.rule, context, entry, answer);
         return { state: 'accepted', answer };
       } catch (error) {
         return { state: 'failed', status: statusOf(error), error };
@@ -335,55 +345,34 @@ export class OfflineQueue {
     return readOwner(this.store.get(OWNER_PREFIX + key), this.activeServer());
   }
 
-  private token(): string {
+  /** What the kinds' senders and steps after acceptance work with, with the stored token. */
+  private context(): QueueContext {
     const token = this.store.get('remote_token') ?? '';
     GLOBALS.remote_token = token;
-    return token;
+    return {
+      token,
+      frame: this.frame,
+      keepPaymentBalance: (caseId, outstanding) => this.utils.storePaymentBalance(caseId, outstanding),
+    };
   }
 
-  private request(rule: QueueKindRule, entry: Record<string, unknown>, token: string): Observable<unknown> {
-    switch (rule.kind) {
-      case 'form':
-        return this.sync.syncFunctionForForm(token, entry);
-      case 'requestCases':
-        return this.cases.sendRequestCases(token, entry as never);
-      case 'payment':
-        return this.sync.syncFunctionForPayment(token, entry, entry['case_id']);
-      case 'arrangement':
-        return this.sync.syncFunctionForArrangement(token, entry, entry['case_id']);
-      case 'note':
-        return this.sync.syncFunctionForNoteData(token, entry, entry['case_id']);
-      case 'letter':
-        return this.sync.syncFunctionForCreateLetter(token, entry, entry['case_id']);
-      case 'arrangementUpdate':
-        return this.sync.syncForUpdateCaseArrangementData(
-          token,
-          entry['case_id'],
-          entry['arrangement_id'],
-          entry,
-        );
-      case 'paymentUpdate':
-        return this.sync.SyncUpdateCasePayment(token, entry, entry['case_id'], entry['payment_id']);
-    }
-  }
-
+  /**
+   * The entry that was sent goes, unless the device store holds a newer one under its key by now;
+   * then the kind's own step follows. An acceptance stays one when that step fails: the server has
+   * the action, and the entry is not to be sent again.
+   */
   private async accept(
     key: string,
     sentText: string,
     rule: QueueKindRule,
-    entry: Record<string, unknown>,
+    context: QueueContext,
+    entry: QueuedEntry,
     answer: unknown,
   ): Promise<void> {
-    const writes: Array<Promise<void>> = [];
-    if ((await this.store.reread(key)) === sentText) writes.push(this.forget(key));
-    if (rule.kind === 'payment') {
-      const inner = dataOf(dataOf(answer));
-      const caseId = entry['case_id'];
-      if (inner && caseId !== undefined) {
-        writes.push(this.utils.saveCaseToLocalStorage({ outstanding: inner['outstanding'] }, String(caseId)));
-      }
-    }
-    await Promise.all(writes);
+    if ((await this.store.reread(key)) === sentText) await this.forget(key);
+    await rule
+      .afterAccepted?.(context, entry, answer)
+      .catch((error: unknown) => console.error(`After the server accepted ${key}`, error));
   }
 }
 
@@ -392,11 +381,11 @@ function isClaim(claim: Claim | 'in-flight' | null): claim is Claim {
 }
 
 /** A stored entry as the object the server is sent; null when it is not one. */
-function readEntry(text: string): Record<string, unknown> | null {
+function readEntry(text: string): QueuedEntry | null {
   try {
     const entry: unknown = JSON.parse(text);
     return typeof entry === 'object' && entry !== null && !Array.isArray(entry)
-      ? (entry as Record<string, unknown>)
+      ? (entry as QueuedEntry)
       : null;
   } catch {
     return null;

@@ -1,7 +1,23 @@
+import type { Observable } from 'rxjs';
+
+import {
+  arrangementRoute,
+  arrangementUpdateRoute,
+  formRoute,
+  letterRoute,
+  noteRoute,
+  paymentRoute,
+  paymentUpdateRoute,
+  requestCasesRoute,
+  type RequestSender,
+  type Route,
+} from '../case/case-routes';
+
 /**
- * The kinds of action that wait on the device for the server, with their store keys, the order the
- * replay sends them in and what counts as the server accepting one. Every rule of the queue that
- * depends on the kind lives in this table.
+ * The kinds of action that wait on the device for the server: each row holds the kind's store keys,
+ * its place in the replay's order (the table's order), how it is sent, what counts as the server
+ * accepting one and what follows an acceptance. Every rule of the queue that depends on the kind
+ * lives in this table; a new kind is a new row and the route it posts to.
  */
 export type QueueKind =
   | 'form'
@@ -12,6 +28,21 @@ export type QueueKind =
   | 'letter'
   | 'arrangementUpdate'
   | 'paymentUpdate';
+
+/** A stored entry, read as the object the server is sent. */
+export type QueuedEntry = Record<string, unknown>;
+
+/** What a kind's sender and its step after acceptance work with; the queue gives it. */
+export interface QueueContext {
+  /** The token of the agent signed in now. */
+  readonly token: string;
+  readonly frame: RequestSender;
+  /**
+   * Keeps the balance that an accepted payment left its case with, as an online payment does, and
+   * tells the screens that show it.
+   */
+  keepPaymentBalance(caseId: string, outstanding: unknown): Promise<void>;
+}
 
 export interface QueueKindRule {
   readonly kind: QueueKind;
@@ -26,37 +57,83 @@ export interface QueueKindRule {
    * takes the place of one that waits, as the server would end with the newer one either way.
    */
   readonly target?: string;
+  /** Sends the entry unchanged, to the route its online writer posts to. */
+  send(context: QueueContext, entry: QueuedEntry): Observable<unknown>;
   /** Whether a 2xx answer that does not refuse the action accepts it. */
   accepts(answer: unknown): boolean;
+  /** What follows an acceptance, beside the removal of the entry that was sent. */
+  afterAccepted?(context: QueueContext, entry: QueuedEntry, answer: unknown): Promise<void>;
+  /**
+   * The case an answer names as the one whose action the server took, for a writer that holds only
+   * the answer (see `OfflineQueue.forgetAnswered`).
+   */
+  answerCase?(answer: unknown): unknown;
 }
 
 const anyAnswer = () => true;
 
+/** A sender that posts the entry to the route built from it. */
+function posting(route: (entry: QueuedEntry) => Route): QueueKindRule['send'] {
+  return (context, entry) => context.frame.post(context.token, entry, route(entry));
+}
+
 /** In the order the replay sends them. */
 export const QUEUE_KINDS: readonly QueueKindRule[] = [
-  { kind: 'form', prefix: 'case_form_', noun: 'visit form', accepts: anyAnswer },
+  {
+    kind: 'form',
+    prefix: 'case_form_',
+    noun: 'visit form',
+    send: posting(() => formRoute),
+    accepts: anyAnswer,
+    answerCase: (answer) => dataOf(answer)?.['case_id'],
+  },
   {
     kind: 'requestCases',
     prefix: 'send_case_request',
     singleKey: true,
     noun: 'request for cases',
+    send: posting(() => requestCasesRoute),
     accepts: anyAnswer,
   },
-  // A payment is taken only when the server says so; an answer without it leaves the payment queued.
   {
     kind: 'payment',
     prefix: 'case_payment_',
     noun: 'payment',
+    send: posting((entry) => paymentRoute(entry['case_id'])),
+    // A payment is taken only when the server says so; an answer without it leaves the payment queued.
     accepts: (answer) => Boolean(dataOf(answer)?.['success']),
+    afterAccepted: async (context, entry, answer) => {
+      const balance = dataOf(dataOf(answer));
+      if (balance) await context.keepPaymentBalance(String(entry['case_id']), balance['outstanding']);
+    },
   },
-  { kind: 'arrangement', prefix: 'case_arrangement_', noun: 'arrangement', accepts: anyAnswer },
-  { kind: 'note', prefix: 'case_note_', noun: 'note', accepts: anyAnswer },
-  { kind: 'letter', prefix: 'case_letter_', noun: 'letter', accepts: anyAnswer },
+  {
+    kind: 'arrangement',
+    prefix: 'case_arrangement_',
+    noun: 'arrangement',
+    send: posting((entry) => arrangementRoute(entry['case_id'])),
+    accepts: anyAnswer,
+  },
+  {
+    kind: 'note',
+    prefix: 'case_note_',
+    noun: 'note',
+    send: posting((entry) => noteRoute(entry['case_id'])),
+    accepts: anyAnswer,
+  },
+  {
+    kind: 'letter',
+    prefix: 'case_letter_',
+    noun: 'letter',
+    send: posting((entry) => letterRoute(entry['case_id'])),
+    accepts: anyAnswer,
+  },
   {
     kind: 'arrangementUpdate',
     prefix: 'arrangementDataForUpdateObj_',
     noun: 'arrangement change',
     target: 'arrangement_id',
+    send: posting((entry) => arrangementUpdateRoute(entry['case_id'], entry['arrangement_id'])),
     accepts: anyAnswer,
   },
   {
@@ -64,6 +141,7 @@ export const QUEUE_KINDS: readonly QueueKindRule[] = [
     prefix: 'case_update_payment_',
     noun: 'payment change',
     target: 'payment_id',
+    send: posting((entry) => paymentUpdateRoute(entry['case_id'], entry['payment_id'])),
     accepts: anyAnswer,
   },
 ];

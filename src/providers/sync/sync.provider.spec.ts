@@ -4,6 +4,9 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, type Observable } from 'rxjs';
 
 import { setUpPlatform } from '../../testing/test-providers';
+import { BackofficeRequest } from '../case/backoffice-request';
+import { CaseProvider } from '../case/case.provider';
+import { QUEUE_KINDS, type QueueContext, type QueueKind, type QueuedEntry } from './queue-kinds';
 import { SyncProvider } from './sync.provider';
 
 const PANEL = 'https://firm.example/b';
@@ -93,5 +96,65 @@ describe('the senders of queued actions', () => {
     http
       .expectOne('http://127.0.0.1:3030/b/norvane_panel_layout/history/panels/add_case_note/12?source=API')
       .flush({});
+  });
+});
+
+describe('a queued kind and its online request', () => {
+  it('reach the same route, whichever of the replay, the sender of its own name and the online writer sends', async () => {
+    const { sync, http } = await setUp();
+    const cases = TestBed.inject(CaseProvider);
+    const context: QueueContext = {
+      token: 'tok',
+      frame: TestBed.inject(BackofficeRequest),
+      keepPaymentBalance: async () => undefined,
+    };
+    const entry: QueuedEntry = { case_id: '42', arrangement_id: '5', payment_id: '8', note: 'x' };
+    const body = entry as never;
+    // Beside the replay's own sender, the requests that send the same action another way.
+    const others: Record<QueueKind, Array<() => Observable<unknown>>> = {
+      form: [() => sync.syncFunctionForForm('tok', entry)],
+      requestCases: [() => cases.sendRequestCases('tok', body)],
+      payment: [
+        () => sync.syncFunctionForPayment('tok', entry, '42'),
+        () => cases.AddCasePayment('tok', body, '42'),
+      ],
+      arrangement: [
+        () => sync.syncFunctionForArrangement('tok', entry, '42'),
+        () => cases.AddCaseArrangement('tok', body, '42'),
+      ],
+      note: [
+        () => sync.syncFunctionForNoteData('tok', entry, '42'),
+        () => cases.saveNoteData('tok', body, '42'),
+      ],
+      letter: [
+        () => sync.syncFunctionForCreateLetter('tok', entry, '42'),
+        () => cases.createLetter('tok', body, '42'),
+      ],
+      arrangementUpdate: [
+        () => sync.syncForUpdateCaseArrangementData('tok', '42', '5', entry),
+        () => sync.syncFunctionForEditArrangement('tok', entry, '42'),
+        () => cases.updateCaseArrangementData('tok', '42', '5', body),
+      ],
+      paymentUpdate: [
+        () => sync.SyncUpdateCasePayment('tok', entry, '42', '8'),
+        () => cases.UpdateCasePayment('tok', body, '42', '8'),
+      ],
+    };
+    const sent = (request: () => Observable<unknown>): string => {
+      request().subscribe();
+      const [req] = http.match(() => true);
+      req.flush({});
+      return `${req.request.method} ${req.request.urlWithParams} ${JSON.stringify(req.request.body)}`;
+    };
+    const reached: Record<string, string[]> = Object.fromEntries(
+      QUEUE_KINDS.map((rule) => [
+        rule.kind,
+        [...new Set([() => rule.send(context, entry), ...others[rule.kind]].map(sent))],
+      ]),
+    );
+    // one request per kind however it is sent, and every kind of the table has its online writer here
+    const once = Object.fromEntries(Object.keys(others).map((kind) => [kind, [reached[kind]?.[0]]]));
+    expect(reached).toEqual(once);
+    http.verify();
   });
 });

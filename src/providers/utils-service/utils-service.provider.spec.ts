@@ -1,9 +1,12 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Component } from '@angular/core';
+import { Component, DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonHeader, ModalController, ToastController } from '@ionic/angular';
 
 import { GLOBALS } from '../../globals/globals';
+import { EventBus } from '../../platform/event-bus';
+import { captureToasts } from '../../testing/capture-toasts';
+import { settle } from '../../testing/settle';
 import { setUpPlatform } from '../../testing/test-providers';
 import { SESSION_EXPIRED, UtilsServiceProvider, statusOf } from './utils-service.provider';
 
@@ -19,17 +22,9 @@ const signedIn = {
   server_settings_Live: '[]',
 };
 
-/** Lets a sign-out finish: it makes its removals durable before it opens the login page. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 async function setUp(stored: Record<string, string> = signedIn) {
   const env = await setUpPlatform(stored);
-  const toasts: string[] = [];
-  const controller = TestBed.inject(ToastController);
-  vi.spyOn(controller, 'create').mockImplementation(async (opts) => {
-    toasts.push(String(opts?.message));
-    return { present: async () => undefined } as unknown as HTMLIonToastElement;
-  });
+  const toasts = captureToasts();
   return { ...env, toasts, utils: TestBed.inject(UtilsServiceProvider) };
 }
 
@@ -161,6 +156,20 @@ describe('case balances', () => {
     const { utils } = await setUp({ case_data: stored });
     await utils.saveCaseData({ '3': [{ outstanding: '1.00' }] });
     expect(utils.getCaseFromLocalStorage('case_data')).toEqual({ '3': [{ outstanding: '1.00' }] });
+  });
+
+  it('tells the screens of an accepted payment once its balance is durable, other cases’ balances kept', async () => {
+    const { utils, backend } = await setUp({ case_data: '{"3":[{"outstanding":"1.00"}]}' });
+    const seen: unknown[] = [];
+    TestBed.inject(EventBus).subscribe(
+      'Payment:saved',
+      () => seen.push([backend.data.get('case_data'), backend.data.get('case_11')]),
+      TestBed.inject(DestroyRef),
+    );
+    await utils.storePaymentBalance(11, '45.50');
+    expect(seen).toEqual([
+      ['{"3":[{"outstanding":"1.00"}],"11":[{"outstanding":"45.50"}]}', '{"outstanding":"45.50"}'],
+    ]);
   });
 
   it('reads nothing for an absent or unreadable key', async () => {

@@ -1,17 +1,20 @@
 import { DOCUMENT } from '@angular/common';
-import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular';
 
 import { GLOBALS } from '../../globals/globals';
+import { EventBus } from '../../platform/event-bus';
 import { NavStack, SIGN_IN_PAGE } from '../../platform/nav';
 import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
+import { statusOf } from '../case/backoffice-request';
 import * as caseFilters from './case-filters';
 import { headerInFront } from './toast-anchor';
 
 /** The store keys that hold a signed-in session; every sign-out removes them, in this order. */
 export const SESSION_KEYS = ['isLoggedIn', 'remote_token', 'Case_id', 'user_id'] as const;
+
+export { statusOf };
 
 export const SESSION_EXPIRED = 'Session expired, please login again.';
 export const UNABLE_TO_CONNECT = 'Unable to connect to server';
@@ -40,6 +43,7 @@ export class UtilsServiceProvider {
   private readonly nav = inject(NavStack);
   private readonly signInPage = inject(SIGN_IN_PAGE);
   private readonly document = inject(DOCUMENT);
+  private readonly events = inject(EventBus);
   /** The forced sign-out under way, until the login page is on top. */
   private forcedSignOut: Promise<void> | null = null;
 
@@ -96,6 +100,19 @@ export class UtilsServiceProvider {
     const map: CaseOutstandingMap = isPlainObject(stored) ? (stored as CaseOutstandingMap) : {};
     for (const [caseId, entry] of Object.entries(caseObj)) map[caseId] = entry;
     return this.answers.keep('case_data', map);
+  }
+
+  /**
+   * What a payment the server accepted leaves on the device, whether it was sent at once or from the
+   * queue: the case's new balance in `case_data` and under `case_` + id, then `Payment:saved`, so that
+   * every list and panel showing the case's balance takes the new one.
+   */
+  async storePaymentBalance(case_id: string | number, outstanding: unknown): Promise<void> {
+    await Promise.all([
+      this.saveCaseData({ [String(case_id)]: [{ outstanding }] }),
+      this.saveCaseToLocalStorage({ outstanding }, case_id),
+    ]);
+    this.events.publish('Payment:saved');
   }
 
   /** The stored value read as JSON; null when absent or not JSON text. */
@@ -155,16 +172,6 @@ export class UtilsServiceProvider {
   arrayContainsString(list: readonly unknown[], text: string): boolean {
     return caseFilters.arrayContainsString(list, text);
   }
-}
-
-/** The HTTP status of a failed request: 0 when the server could not be reached, -1 when it is no HTTP failure. */
-export function statusOf(error: unknown): number {
-  if (error instanceof HttpErrorResponse) return error.status;
-  if (typeof error === 'object' && error !== null && 'status' in error) {
-    const status = (error as { status: unknown }).status;
-    if (typeof status === 'number') return status;
-  }
-  return -1;
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

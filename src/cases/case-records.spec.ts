@@ -1,5 +1,5 @@
-import type { ServerCase } from '../../providers/case/case-answers';
-import { buildJoblistRecord } from '../joblist/joblist-records';
+import type { ServerCase } from '../providers/case/case-answers';
+import { buildJoblistRecord } from '../pages/joblist/joblist-records';
 import { buildCaseRecord, buildCaseRecords, type CaseRecord } from './case-records';
 
 const local = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) =>

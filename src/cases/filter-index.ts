@@ -1,5 +1,5 @@
-import type { IndexGroup } from '../../globals/globals';
-import type { CaseFilterIndex } from '../../providers/case/case-answers';
+import type { IndexGroup } from '../globals/globals';
+import type { CaseFilterIndex } from '../providers/case/case-answers';
 import type { CaseRecord } from './case-records';
 
 const GROUPS = [

@@ -1,4 +1,4 @@
-import { BalanceWatch } from './joblist.balances';
+import { BalanceWatch } from './balances';
 
 const entry = (outstanding: unknown) => [{ outstanding }];
 

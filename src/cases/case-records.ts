@@ -1,5 +1,5 @@
-import { formatDate, readDate } from '../../pipes/moment.pipe';
-import type { ServerAddress, ServerCase, ServerId } from '../../providers/case/case-answers';
+import { formatDate, readDate } from '../pipes/moment.pipe';
+import type { ServerAddress, ServerCase, ServerId } from '../providers/case/case-answers';
 
 /**
  * One case as the screens use it, built from an item of the agent's case list. A member the server

@@ -1,0 +1,309 @@
+import type { Page } from '@playwright/test';
+
+import { AGENTS } from '../dev/backoffice/fixtures/agents';
+import {
+  DEMO,
+  activeServer,
+  expect,
+  openWithStore,
+  pressBack,
+  readStore,
+  signIn,
+  test,
+  type Backoffice,
+} from './fixtures';
+
+const OTHER = AGENTS.find((agent) => agent.username !== DEMO.username)!;
+const PANEL = '/b/norvane_panel_layout/';
+const DEALLOCATE = PANEL + 'legacy/case_actions_panels/case_actions_change_field_agent/';
+
+const casePage = (page: Page) => page.locator('page-case');
+const cards = (page: Page) => page.locator('page-joblist article.case-card');
+
+/** Signs in on the app's own login page, as an agent would, and opens the job list from the side menu. */
+async function openJobList(
+  page: Page,
+  backoffice: Backoffice,
+  username: string = DEMO.username,
+  password: string = DEMO.password,
+): Promise<void> {
+  await openWithStore(page, {
+    ...activeServer(backoffice),
+    page_configurations: JSON.stringify([
+      { feature: 'joblist', is_allowed: 1, color: '#1f6f8b' },
+      { feature: 'map', is_allowed: 1, color: '#2e8b57' },
+    ]),
+  });
+  await signIn(page, username, password);
+  await expect(page.locator('page-dashboard')).toBeVisible();
+  await goTo(page, 'Job List');
+}
+
+async function goTo(page: Page, entry: 'Job List' | 'VRM Search'): Promise<void> {
+  await page.locator('ion-menu-button').last().click();
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+  await expect(page.locator(entry === 'Job List' ? 'page-joblist' : 'page-vrm-search')).toBeVisible();
+}
+
+/** Opens the case of a job list card (the first, or the one of a case id) with "Details"; gives its id. */
+async function openCase(page: Page, which: number | string = 0): Promise<string> {
+  const card =
+    typeof which === 'number'
+      ? cards(page).nth(which)
+      : cards(page).and(page.getByLabel('Case ' + which, { exact: true }));
+  const id = ((await card.getAttribute('aria-label')) ?? '').replace('Case ', '');
+  await card.getByRole('button', { name: 'Details' }).click();
+  await expect(casePage(page).locator('ion-title')).toHaveText('Case # ' + id);
+  return id;
+}
+
+async function chooseAction(page: Page, label: string): Promise<void> {
+  await casePage(page).locator('ion-select.action-menu').click();
+  await page.locator('ion-popover').getByText(label, { exact: true }).click();
+}
+
+async function actionLabels(page: Page): Promise<string[]> {
+  await casePage(page).locator('ion-select.action-menu').click();
+  const labels = await page.locator('ion-popover ion-radio').allTextContents();
+  await page
+    .locator('ion-popover')
+    .evaluate((popover) => (popover as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  return labels.map((label) => label.trim());
+}
+
+/** Makes the next start of the app find no network (a browser cannot load the app while offline). */
+async function restartWithoutNetwork(page: Page, backoffice: Backoffice): Promise<void> {
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }),
+  );
+  await page.route(backoffice.url + '/**', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(page.locator('page-dashboard')).toBeVisible();
+}
+
+async function forget(page: Page, key: string): Promise<void> {
+  await page.evaluate(async (name) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('pellavo');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('_ionickv', 'readwrite');
+      tx.objectStore('_ionickv').delete(name);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, key);
+}
+
+const PANEL_ELEMENTS = [
+  'important-information',
+  'financial-summary',
+  'case-summary',
+  'basic-case-finance',
+  'case-customer',
+  'history',
+];
+
+test.describe('Case page', () => {
+  test('"Details" on the job list opens the case with its alerts, six panels, details and markers', async ({
+    page,
+    backoffice,
+  }) => {
+    await openJobList(page, backoffice);
+    const id = await openCase(page);
+    const file = await backoffice.caseFile(id);
+
+    const panels = casePage(page).locator('.panels > *');
+    await expect(panels).toHaveCount(6);
+    expect(await panels.evaluateAll((els) => els.map((el) => el.tagName.toLowerCase()))).toEqual(
+      PANEL_ELEMENTS,
+    );
+    const important = casePage(page).locator('important-information');
+    await expect(important.getByRole('row', { name: /Outstanding Balance/ })).toContainText(
+      new Intl.NumberFormat('en-GB', { style: 'currency', currency: 'GBP' }).format(
+        file.file.balance.outstanding,
+      ),
+    );
+    await expect(important.getByRole('row', { name: /With Officer/ })).toContainText('Sarah Whitfield');
+    await expect(casePage(page).locator('history .entry')).toHaveCount(file.file.history.length);
+
+    const alerts = casePage(page).getByRole('table', { name: 'Due alerts' });
+    await expect(alerts.getByRole('columnheader')).toHaveText([
+      '',
+      'Alert name',
+      'Futher Detail',
+      'Content',
+      'Due From',
+      'Due',
+      'Due Until',
+    ]);
+    const due = file.file['alerts'] as Array<{ message: string; outputResourceId: number; custom: string }>;
+    await expect(alerts.locator('tbody tr')).toHaveCount(Math.max(due.length, 1));
+    // an alert without further detail or content reads "N/A" for both
+    for (const alert of due.filter((a) => a.outputResourceId === -1 && a.custom === ''))
+      await expect(alerts.getByRole('row').filter({ hasText: alert.message })).toContainText('N/AN/A');
+
+    await expect(casePage(page).getByText('Case Details')).toBeVisible();
+    await expect(casePage(page).locator('panel-grid.section').first()).toContainText('Debtor');
+    // the section that holds only a component is left out
+    await expect(casePage(page).locator('panel-grid.section', { hasText: 'Linked Cases' })).toHaveCount(0);
+    await expect(casePage(page).locator('.markers button')).toHaveCount(7);
+
+    expect(await actionLabels(page)).toHaveLength(12);
+    const stored = await readStore(page);
+    for (const block of ['important_information', 'history'])
+      expect(stored).toHaveProperty(`CasesDetails_${id}_${block}`);
+    expect(stored).toHaveProperty('caseDetailObj_' + id);
+    expect(stored).toHaveProperty('caseDueAlertObj_' + id);
+  });
+
+  test('an agent without configured panels sees the default view, and no gated action', async ({
+    page,
+    backoffice,
+  }) => {
+    await openJobList(page, backoffice, OTHER.username, OTHER.password);
+    const id = await openCase(page);
+    await expect(casePage(page).getByRole('table', { name: 'Address' })).toBeVisible();
+    await expect(casePage(page).locator('panel-grid[aria-label="Financials"]')).toContainText('added above');
+    await expect(casePage(page).locator('.panels')).toHaveCount(0);
+    expect(await readStore(page)).toHaveProperty('caseDefaultObj_' + id);
+    // sign-in kept no permissions for this agent
+    expect(await actionLabels(page)).toEqual([
+      'Select an Action',
+      'Add Note',
+      'Add Vulnerablity Status',
+      'Add H&S Status',
+      'On Hold',
+      'Add Fee',
+    ]);
+  });
+
+  test('offline it shows the stored answers, and says what is not on the device', async ({
+    page,
+    backoffice,
+  }) => {
+    await openJobList(page, backoffice);
+    const id = await openCase(page);
+    await expect(casePage(page).locator('.panels > *')).toHaveCount(6);
+    await expect.poll(async () => `CasesDetails_${id}_history` in (await readStore(page))).toBe(true);
+    await expect.poll(async () => 'caseListDataObj' in (await readStore(page))).toBe(true);
+    await forget(page, `CasesDetails_${id}_case_summary`);
+
+    await restartWithoutNetwork(page, backoffice);
+    await goTo(page, 'Job List');
+    await openCase(page, id);
+    await expect(page.getByText('No data found in device.')).toBeVisible();
+    await expect(casePage(page).locator('.panels > *')).toHaveCount(5);
+    await expect(casePage(page).locator('case-summary')).toHaveCount(0);
+    const alerts = casePage(page).getByRole('table', { name: 'Due alerts' });
+    await expect(alerts.locator('tbody tr')).not.toHaveCount(0);
+    await expect(page.getByText('No data found in device.')).toHaveCount(0);
+
+    await casePage(page).getByRole('button', { name: 'Back' }).click();
+    const other = await openCase(page, (await cardId(page)) === id ? 1 : 0);
+    expect(other).not.toBe(id);
+    await expect(page.getByText('Data is not available in device.')).toBeVisible();
+    await expect(page.getByText('No data found in device.')).toBeVisible();
+    await expect(casePage(page).last().locator('.panels, .default-view')).toHaveCount(0);
+    await expect(alerts.last().locator('tbody tr')).toHaveCount(0);
+    await expect(casePage(page).getByText('Case Markers')).toBeVisible();
+    await expect(casePage(page).locator('ion-select.action-menu')).toBeVisible();
+  });
+
+  test('the VRM search opens a case without the action menu; the next case page has it', async ({
+    page,
+    backoffice,
+  }) => {
+    await openJobList(page, backoffice);
+    const registration = (await backoffice.caseFile(await cardId(page))).case['custom5'] as string;
+    await goTo(page, 'VRM Search');
+    const search = page.locator('page-vrm-search');
+    await search.locator('filter ion-searchbar input').fill(registration);
+    await search.locator('filter').getByRole('button', { name: 'Search' }).click();
+    await search.getByRole('button', { name: 'Details' }).first().click();
+    await expect(casePage(page).locator('ion-title')).toHaveText(/Case # /);
+    await expect(casePage(page).locator('.panels > *').first()).toBeVisible();
+    await expect(casePage(page).locator('ion-select.action-menu')).toHaveCount(0);
+    await expect.poll(async () => 'fromVRM' in (await readStore(page))).toBe(false);
+
+    await pressBack(page);
+    await goTo(page, 'Job List');
+    await openCase(page);
+    await expect(casePage(page).locator('ion-select.action-menu')).toBeVisible();
+  });
+
+  test('a history note holding markup shows its text and runs nothing', async ({ page, backoffice }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await openJobList(page, backoffice);
+    const id = await cardId(page);
+    await backoffice.addHistory(id, [
+      {
+        action: 'Imported note',
+        note:
+          '<p>Left a card <img src=x onerror="window.pwned = 1; alert(1)">' +
+          '<script>window.pwned = 2; alert(2)</script>at the door</p>',
+        userName: 'Records import',
+      },
+    ]);
+    await openCase(page);
+    const row = casePage(page).locator('history .entry', { hasText: 'Imported note' });
+    await expect(row.locator('[role=cell]').nth(1)).toHaveText('Left a card at the door');
+    await expect(row.locator('[role=cell]').nth(1).locator('script, [onerror]')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
+    expect(dialogs).toEqual([]);
+  });
+
+  test('deallocation sends -1, says so once accepted, and leaves the job list as the only page', async ({
+    page,
+    backoffice,
+  }) => {
+    await openJobList(page, backoffice);
+    const id = await openCase(page);
+    await chooseAction(page, 'Deallocate case');
+    await expect(page.getByText('Case Deallocated Succesfully.')).toBeVisible();
+    await expect(page.locator('page-joblist')).toBeVisible();
+    await expect(casePage(page)).toHaveCount(0);
+    const [sent] = await backoffice.requests(DEALLOCATE + id);
+    expect(sent.body).toEqual({ field_agent_id: -1 });
+    expect((await backoffice.caseFile(id)).allocatedTo).toBeNull();
+    await pressBack(page);
+    await expect(page.getByText('Press back again to exit App?')).toBeVisible();
+    await expect(casePage(page)).toHaveCount(0);
+  });
+
+  test('a deallocation the server refuses says so and leaves the case open', async ({ page, backoffice }) => {
+    await openJobList(page, backoffice);
+    const id = await openCase(page);
+    await backoffice.fault({ method: 'POST', path: DEALLOCATE + id, status: 500 });
+    await chooseAction(page, 'Deallocate case');
+    await expect(page.getByText('The case was not deallocated: the server did not accept it.')).toBeVisible();
+    await expect(page.getByText('Case Deallocated Succesfully.')).toHaveCount(0);
+    await expect(casePage(page)).toBeVisible();
+    expect((await backoffice.caseFile(id)).allocatedTo).not.toBeNull();
+  });
+
+  test('"Add H&S Status" sets the H&S marker and says so once it is set', async ({ page, backoffice }) => {
+    await openJobList(page, backoffice);
+    const id = await openCase(page);
+    await chooseAction(page, 'Add H&S Status');
+    await expect(page.getByText('H&S marker has been updated sucessFully.')).toBeVisible();
+    const markers = (await backoffice.caseFile(id)).file['markers'] as Record<string, string>;
+    expect(markers['marker_health_safety']).toBe('on');
+    const lookups = await backoffice.requests(PANEL + 'case_markers/panels/case_summary/' + id);
+    expect(lookups.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([
+      { client_shortcode: 'H&S' },
+    ]);
+  });
+});
+
+async function cardId(page: Page): Promise<string> {
+  return ((await cards(page).first().getAttribute('aria-label')) ?? '').replace('Case ', '');
+}

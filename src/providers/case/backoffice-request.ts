@@ -1,0 +1,112 @@
+import {
+  HttpClient,
+  HttpErrorResponse,
+  HttpEventType,
+  HttpHeaders,
+  type HttpEvent,
+  type HttpResponse,
+} from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, filter, map } from 'rxjs';
+
+import { GLOBALS } from '../../globals/globals';
+import { PersistentStore } from '../../platform/store';
+import { AddressRefusedError, refused, refusedRequest } from './case-address';
+import type { Bases, RequestSender, Route } from './case-routes';
+
+/** The sign-in token; absent or empty before sign-in. */
+export type Token = string | null | undefined;
+
+/** How a request ended, given rather than thrown. */
+export type Outcome<T> = { accepted: true; answer: T | null } | { accepted: false; status: number };
+
+/**
+ * The one frame of every request to the firm's servers: the headers ("Authorisation" carries the
+ * bare token when there is one), the bases, the refusal of an address that has no server to go to
+ * or is not secure, and the failure as an HTTP status. Every request is cold: nothing is sent until
+ * the caller subscribes, and each subscription sends again.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackofficeRequest implements RequestSender {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(PersistentStore);
+
+  private readonly bases: Bases = {
+    api: () => (GLOBALS.API_URL = this.store.get('API_URL') ?? ''),
+    heldApi: () => GLOBALS.API_URL,
+    panel: () => (GLOBALS.panel_url = this.store.get('panel_url') ?? ''),
+    heldPanel: () => GLOBALS.panel_url,
+    root: () => this.store.get('url') ?? '',
+  };
+
+  headers(token: Token): HttpHeaders {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    if (token) headers['Authorisation'] = token;
+    return new HttpHeaders(headers);
+  }
+
+  get<T>(token: Token, route: Route): Observable<T> {
+    return this.send(route, (url) => this.http.get<T>(url, { headers: this.headers(token) }));
+  }
+
+  /** The body is sent as JSON, unchanged. */
+  post<T>(token: Token, body: unknown, route: Route): Observable<T> {
+    return this.send(route, (url) => this.http.post<T>(url, body ?? null, { headers: this.headers(token) }));
+  }
+
+  /**
+   * A multipart body with a file. The browser writes its content type (with the part boundary), and
+   * the upload's progress keeps the request's time limit from running out while the file goes.
+   */
+  upload<T>(token: Token, body: FormData, route: Route): Observable<T> {
+    let headers = new HttpHeaders({ Accept: 'application/json' });
+    if (token) headers = headers.set('Authorisation', token);
+    return this.send(route, (url) =>
+      this.http.post<T>(url, body, { headers, reportProgress: true, observe: 'events' }).pipe(
+        filter((event: HttpEvent<T>): event is HttpResponse<T> => event.type === HttpEventType.Response),
+        map((response) => response.body as T),
+      ),
+    );
+  }
+
+  /** Starts a request and waits for its outcome. */
+  settle<T>(request: Observable<T>): Promise<Outcome<T>> {
+    return new Promise((resolve) => {
+      let answer: T | null = null;
+      request.subscribe({
+        next: (body) => (answer = body),
+        error: (error: unknown) => resolve({ accepted: false, status: statusOf(error) }),
+        complete: () => resolve({ accepted: true, answer }),
+      });
+    });
+  }
+
+  /**
+   * The address is built now, so the base in force at the call is the one used. An address that
+   * can't be built, that has no server to go to (none active yet) or that is not secure fails as an
+   * unanswered request does, with status 0, without sending: a token never travels in clear text.
+   */
+  private send<T>(route: Route, request: (url: string) => Observable<T>): Observable<T> {
+    let url: string;
+    try {
+      url = route(this.bases);
+    } catch (error) {
+      if (error instanceof AddressRefusedError) return refused(error.message);
+      throw error;
+    }
+    return refusedRequest(url) ?? request(url);
+  }
+}
+
+/** The HTTP status of a failed request: 0 when the server could not be reached, -1 when it is no HTTP failure. */
+export function statusOf(error: unknown): number {
+  if (error instanceof HttpErrorResponse) return error.status;
+  if (typeof error === 'object' && error !== null && 'status' in error) {
+    const status = (error as { status: unknown }).status;
+    if (typeof status === 'number') return status;
+  }
+  return -1;
+}

@@ -1,0 +1,85 @@
+import type { Observable } from 'rxjs';
+
+import type { Token } from './backoffice-request';
+import { path } from './case-address';
+
+/**
+ * The bases of the active server that routes are built on, read when a request is made. The
+ * stored ones are copied into GLOBALS as they are read; the held ones are what GLOBALS holds.
+ */
+export interface Bases {
+  /** The stored API base (`API_URL`). */
+  api(): string;
+  /** `API_URL` as GLOBALS holds it, as the case lists have always read it. */
+  heldApi(): string;
+  /** The stored panel base (`panel_url`). */
+  panel(): string;
+  /** `panel_url` as GLOBALS holds it. */
+  heldPanel(): string;
+  /** The active server's root address (`url`). */
+  root(): string;
+}
+
+/**
+ * Where a request goes, built from the bases in force when the request is made. A value that cannot
+ * stay in its place (see case-address) throws `AddressRefusedError` while the route is built, and
+ * the request is refused.
+ */
+export type Route = (bases: Bases) => string;
+
+/** What senders outside Angular (the queue's kinds) need of the request frame. */
+export interface RequestSender {
+  post<T>(token: Token, body: unknown, route: Route): Observable<T>;
+}
+
+export const PANEL_LAYOUT = '/norvane_panel_layout';
+export const SOURCE_API = '?source=API';
+
+/** A route of the panel layout on the stored panel base. */
+export function onPanel(bases: Bases, route: string): string {
+  return bases.panel() + PANEL_LAYOUT + route + SOURCE_API;
+}
+
+// The routes of the actions that wait on the device: the online writer and the replay of its queued
+// kind send to the same one. Ids come from stored entries as well as from screens, so anything but
+// a text or a number is refused when the address is built.
+
+/** A visit form. */
+export const formRoute: Route = (bases) => bases.api() + 'forms/create';
+
+export const requestCasesRoute: Route = (bases) =>
+  onPanel(bases, '/messages/case_actions_panels/sendRequestCases');
+
+export const noteRoute =
+  (caseId: unknown): Route =>
+  (bases) =>
+    onPanel(bases, path`/history/panels/add_case_note/${caseId}`);
+
+/** A letter is made by posting to the address its templates are read from. */
+export const letterRoute =
+  (caseId: unknown): Route =>
+  (bases) =>
+    onPanel(bases, path`/letter/case_actions_panels/case_actions_select_letter/${caseId}`);
+
+export const arrangementRoute =
+  (caseId: unknown): Route =>
+  (bases) =>
+    onPanel(bases, path`/arrangements/case_actions_panels/edit/${caseId}`);
+
+export const arrangementUpdateRoute =
+  (caseId: unknown, arrangementId: unknown): Route =>
+  (bases) =>
+    onPanel(
+      bases,
+      path`/arrangements/case_actions_panels/update/${caseId}/single/default/0/update/${arrangementId}`,
+    );
+
+export const paymentRoute =
+  (caseId: unknown): Route =>
+  (bases) =>
+    onPanel(bases, path`/payment/case_actions_panels/case_action_create_payment/${caseId}`);
+
+export const paymentUpdateRoute =
+  (caseId: unknown, paymentId: unknown): Route =>
+  (bases) =>
+    onPanel(bases, path`/payment/case_actions_panels/case_action_update_payment/${caseId}/${paymentId}`);

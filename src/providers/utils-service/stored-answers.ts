@@ -1,0 +1,121 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+import type { Observable, Subscription } from 'rxjs';
+
+import { GLOBALS } from '../../globals/globals';
+import { showLoading } from '../../platform/loading-overlay';
+import { ResponseCache } from '../../platform/response-cache';
+import { PersistentStore } from '../../platform/store';
+import { UtilsServiceProvider, type FailureHandling } from './utils-service.provider';
+
+export const NO_DATA_IN_DEVICE = 'No data found in device.';
+
+/** The `data` member of an answer, the part most screens keep; undefined when there is none. */
+export function answerData(answer: unknown): unknown {
+  return typeof answer === 'object' && answer !== null ? (answer as { data?: unknown }).data : undefined;
+}
+
+/** One server answer that a screen keeps for offline use, and how the screen reads it. */
+export interface StoredAnswer<T> {
+  /** What the answer is, for the log ("the case list"). */
+  readonly name: string;
+  /** Where the answer is kept. */
+  readonly key: string;
+  /** Sends the request; called only online, once per load. */
+  readonly request: () => Observable<T>;
+  /** What of a fresh answer is kept and read: all of it when absent. */
+  readonly pick?: (answer: T) => unknown;
+  /**
+   * Whether a value can be read at all: a fresh one that cannot is neither kept nor read, a kept one
+   * that cannot counts as none. Any value can when absent.
+   */
+  readonly readable?: (value: unknown) => boolean;
+  /** Whether a readable fresh value is kept too; a value that must not outlive this look is read only. */
+  readonly keeps?: (value: unknown) => boolean;
+  /** Reads a fresh or a kept value into the screen. */
+  readonly read: (value: unknown) => void;
+  /** What a fresh answer does beside being kept and read, before either. */
+  readonly answered?: (answer: T) => void;
+  /** Which failures the agent hears of (status 0, 401), as the screen's requests take part in them. */
+  readonly failures: FailureHandling;
+  /** Whether "Loading..." covers the screen while the request runs; it does unless false. */
+  readonly overlay?: boolean;
+  /** What the agent is told offline when nothing readable is kept; "No data found in device." unless given. */
+  readonly offlineText?: string;
+  /** Called once the request has ended, answered or failed (not when it is cancelled). */
+  readonly ended?: () => void;
+}
+
+/**
+ * The stored-answer flow every screen that keeps answers shares. Online it asks the server, keeps
+ * the answer under its key through the cache (which forgets it when another agent signs in) and
+ * reads it; offline it reads the kept answer, or tells the agent there is none. A request belongs
+ * to the agent signed in when it started: what comes back after someone else signed in is dropped,
+ * so it is neither kept for nor shown to the next agent.
+ */
+@Injectable({ providedIn: 'root' })
+export class StoredAnswers {
+  private readonly store = inject(PersistentStore);
+  private readonly answers = inject(ResponseCache);
+  private readonly loading = inject(LoadingController);
+  private readonly utils = inject(UtilsServiceProvider);
+
+  /** The whole flow; gives the request online (to cancel it with), null offline. */
+  load<T>(spec: StoredAnswer<T>): Subscription | null {
+    if (GLOBALS.isNetworkConnected) return this.fetch(spec);
+    const kept = this.kept(spec.key, spec.readable);
+    if (kept === null) void this.utils.showToast(spec.offlineText ?? NO_DATA_IN_DEVICE);
+    else this.read(spec, kept);
+    return null;
+  }
+
+  /** The online half: the request, keeping and reading its answer, and the failure convention. */
+  fetch<T>(spec: StoredAnswer<T>): Subscription {
+    const overlay = spec.overlay === false ? null : showLoading(this.loading);
+    const owner = this.answers.owner();
+    const current = () => this.answers.owner() === owner;
+    return spec.request().subscribe({
+      next: (answer) => {
+        overlay?.dismiss();
+        if (current()) this.take(spec, answer);
+        else console.error(`The ${spec.name} arrived after another agent signed in; it is dropped`);
+      },
+      error: (error: unknown) => {
+        overlay?.dismiss();
+        // An earlier agent's session failing says nothing about the one signed in now.
+        if (current()) this.utils.handleFailure(error, spec.failures);
+        spec.ended?.();
+      },
+      complete: () => spec.ended?.(),
+    });
+  }
+
+  /** The value kept under `key`; null when there is none, it is no JSON, or it cannot be read. */
+  kept(key: string, readable?: (value: unknown) => boolean): unknown {
+    const value = this.store.getJson<unknown>(key);
+    return value === null || (readable && !readable(value)) ? null : value;
+  }
+
+  private take<T>(spec: StoredAnswer<T>, answer: T): void {
+    spec.answered?.(answer);
+    const value = spec.pick ? spec.pick(answer) : answer;
+    if (spec.readable && !spec.readable(value)) {
+      console.error(`The ${spec.name} answer holds nothing that can be read`);
+      return;
+    }
+    if (spec.keeps?.(value) ?? true) {
+      this.answers
+        .keep(spec.key, value)
+        .catch((error: unknown) => console.error(`Could not keep the ${spec.name}`, error));
+    }
+    this.read(spec, value);
+  }
+
+  private read<T>(spec: StoredAnswer<T>, value: unknown): void {
+    try {
+      spec.read(value);
+    } catch (error) {
+      console.error(`The ${spec.name} could not be read`, error);
+    }
+  }
+}
