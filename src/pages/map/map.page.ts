@@ -38,11 +38,7 @@ import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
 import { geocodedPlace } from '../../providers/map/geocode-answer';
 import { MapProvider } from '../../providers/map/map.provider';
-import {
-  UNABLE_TO_CONNECT,
-  UtilsServiceProvider,
-  statusOf,
-} from '../../providers/utils-service/utils-service.provider';
+import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
 import { FewAtATime } from './few-at-a-time';
 import { PinList, RED_PIN, isVisited, pinIcon, pinLabel, shownFor, type CasePin } from './map-pins';
 import { kmsText, routeOrigin, routeOutcome, routeRequest, type PlannedRoute } from './map-route';
@@ -256,9 +252,8 @@ export class MapPage implements AfterViewInit {
    * nothing of the agent's session, so it never signs the agent out.
    */
   private geocodingFailed(error: unknown): void {
-    if (statusOf(error) !== 0 || this.toldUnreachable) return;
-    this.toldUnreachable = true;
-    void this.utils.showToast(UNABLE_TO_CONNECT);
+    const status = this.utils.handleFailure(error, { connect: !this.toldUnreachable });
+    if (status === 0) this.toldUnreachable = true;
   }
 
   /** Places one case's pin, when its address was found. */
