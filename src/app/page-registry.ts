@@ -21,4 +21,10 @@ export const APP_PAGES: PageTable = [
   ['PanicModalPage', () => import('../pages/panic-modal/panic-modal.page').then((m) => m.PanicModalPage)],
   ['FilterModalPage', () => import('../pages/filter-modal/filter-modal.page').then((m) => m.FilterModalPage)],
   ['CasePage', () => import('../pages/case/case.page').then((m) => m.CasePage)],
+  // Messages
+  [
+    'RequestCasesModalPage',
+    () =>
+      import('../pages/request-cases-modal/request-cases-modal.page').then((m) => m.RequestCasesModalPage),
+  ],
 ];
