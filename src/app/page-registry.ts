@@ -22,6 +22,7 @@ export const APP_PAGES: PageTable = [
   ['FilterModalPage', () => import('../pages/filter-modal/filter-modal.page').then((m) => m.FilterModalPage)],
   ['CasePage', () => import('../pages/case/case.page').then((m) => m.CasePage)],
   // Messages
+  ['InboxPage', () => import('../pages/inbox/inbox.page').then((m) => m.InboxPage)],
   [
     'RequestCasesModalPage',
     () =>
