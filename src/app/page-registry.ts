@@ -24,6 +24,10 @@ export const APP_PAGES: PageTable = [
   // Messages
   ['InboxPage', () => import('../pages/inbox/inbox.page').then((m) => m.InboxPage)],
   [
+    'InboxnewmessagePage',
+    () => import('../pages/inboxnewmessage/inboxnewmessage.page').then((m) => m.InboxnewmessagePage),
+  ],
+  [
     'RequestCasesModalPage',
     () =>
       import('../pages/request-cases-modal/request-cases-modal.page').then((m) => m.RequestCasesModalPage),
