@@ -111,6 +111,12 @@ export class InboxnewmessagePage implements OnInit {
   /** The instance written on: the item's, or the one kept for the case's new messages; null when none is known. */
   instance_id: string | null = this.caseId === null ? null : this.keptInstance(this.caseId);
 
+  /** The three recipient pickers share the send-to options. */
+  protected readonly recipientPickers = [
+    { label: 'Send To', control: 'sendTo' },
+    { label: 'Send To (CC)', control: 'sendToCC' },
+    { label: 'Send To (BCC)', control: 'sendToBcc' },
+  ] as const;
   protected readonly templateOptions = signal<ComposeOption[]>([]);
   protected readonly sendToOptions = signal<ComposeOption[]>([]);
   protected readonly busy = signal(false);
