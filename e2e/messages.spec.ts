@@ -167,6 +167,8 @@ test.describe('Messages', () => {
       'send_to_cc',
     ]);
     expect(await sentTo(backoffice, `${M}complete_queue_item/${caseId}/${answered!.id}`)).toHaveLength(1);
+    // the preset template is no choice of the agent's: nothing was loaded over the item's text
+    expect(await sentTo(backoffice, '/b/messages/case_actions_panels/get_template/')).toEqual([]);
   });
 
   test('from 768 px the list is a table; a new message is written from a template and sent on the case’s instance', async ({
