@@ -22,4 +22,15 @@ export const APP_PAGES: PageTable = [
   ['FilterModalPage', () => import('../pages/filter-modal/filter-modal.page').then((m) => m.FilterModalPage)],
   ['CasePage', () => import('../pages/case/case.page').then((m) => m.CasePage)],
   ['MapPage', () => import('../pages/map/map.page').then((m) => m.MapPage)],
+  // Messages
+  ['InboxPage', () => import('../pages/inbox/inbox.page').then((m) => m.InboxPage)],
+  [
+    'InboxnewmessagePage',
+    () => import('../pages/inboxnewmessage/inboxnewmessage.page').then((m) => m.InboxnewmessagePage),
+  ],
+  [
+    'RequestCasesModalPage',
+    () =>
+      import('../pages/request-cases-modal/request-cases-modal.page').then((m) => m.RequestCasesModalPage),
+  ],
 ];

@@ -29,6 +29,7 @@ export type Route = (bases: Bases) => string;
 
 /** What senders outside Angular (the queue's kinds) need of the request frame. */
 export interface RequestSender {
+  get<T>(token: Token, route: Route): Observable<T>;
   post<T>(token: Token, body: unknown, route: Route): Observable<T>;
 }
 

@@ -353,6 +353,10 @@ export class OfflineQueue {
       token,
       frame: this.frame,
       keepPaymentBalance: (caseId, outstanding) => this.utils.storePaymentBalance(caseId, outstanding),
+      follow: async (kind, caseId, entry) => {
+        const key = await this.keepNew(kind, caseId, entry);
+        if (GLOBALS.isNetworkConnected) void this.send(key);
+      },
     };
   }
 

@@ -1,5 +1,7 @@
 import type { Observable } from 'rxjs';
 
+import { refused } from '../case/case-address';
+
 import {
   arrangementRoute,
   arrangementUpdateRoute,
@@ -12,6 +14,7 @@ import {
   type RequestSender,
   type Route,
 } from '../case/case-routes';
+import { completeQueueItemRoute, saveInstanceRoute, sendMessageRoute } from '../message/message-routes';
 
 /**
  * The kinds of action that wait on the device for the server: each row holds the kind's store keys,
@@ -27,7 +30,10 @@ export type QueueKind =
   | 'note'
   | 'letter'
   | 'arrangementUpdate'
-  | 'paymentUpdate';
+  | 'paymentUpdate'
+  | 'message'
+  | 'messageDraft'
+  | 'messageCompletion';
 
 /** A stored entry, read as the object the server is sent. */
 export type QueuedEntry = Record<string, unknown>;
@@ -42,6 +48,11 @@ export interface QueueContext {
    * tells the screens that show it.
    */
   keepPaymentBalance(caseId: string, outstanding: unknown): Promise<void>;
+  /**
+   * Keeps an action that must follow an accepted one and starts sending it; resolves once it is kept,
+   * so that it waits on the device if its own send fails.
+   */
+  follow(kind: QueueKind, caseId: string, entry: QueuedEntry): Promise<void>;
 }
 
 export interface QueueKindRule {
@@ -144,7 +155,54 @@ export const QUEUE_KINDS: readonly QueueKindRule[] = [
     send: posting((entry) => paymentUpdateRoute(entry['case_id'], entry['payment_id'])),
     accepts: anyAnswer,
   },
+
+  // Messages. Their entries carry the message as the server receives it (`submission`) beside the ids
+  // its address is built from, which the message itself does not hold.
+  {
+    kind: 'message',
+    prefix: 'case_message_',
+    noun: 'message',
+    send: (context, entry) =>
+      sendSubmission(context, entry, sendMessageRoute(entry['case_id'], entry['instance_id'])),
+    accepts: anyAnswer,
+    // The pending item a message answers is completed once the message is in, and never before: a
+    // completion that fails then waits on the device, so the item does not stay pending to be answered twice.
+    afterAccepted: async (context, entry) => {
+      const item = entry['complete_item'];
+      if (typeof item !== 'string' && typeof item !== 'number') return;
+      await context.follow('messageCompletion', String(entry['case_id']), {
+        case_id: entry['case_id'],
+        item_id: item,
+      });
+    },
+  },
+  {
+    kind: 'messageDraft',
+    prefix: 'case_save_message_',
+    noun: 'draft message',
+    // The server keeps one draft per instance: a newer one replaces it there either way.
+    target: 'instance_id',
+    send: (context, entry) => sendSubmission(context, entry, saveInstanceRoute(entry['instance_id'])),
+    accepts: anyAnswer,
+  },
+  {
+    kind: 'messageCompletion',
+    prefix: 'case_complete_message_',
+    noun: 'completion of a pending message',
+    target: 'item_id',
+    send: (context, entry) =>
+      context.frame.get(context.token, completeQueueItemRoute(entry['case_id'], entry['item_id'])),
+    accepts: anyAnswer,
+  },
 ];
+
+/** Posts a message entry's `submission`; an entry without one is not sent. */
+function sendSubmission(context: QueueContext, entry: QueuedEntry, route: Route): Observable<unknown> {
+  const submission = asRecord(entry['submission']);
+  return submission
+    ? context.frame.post(context.token, submission, route)
+    : refused('The queued message holds no message');
+}
 
 export function kindRule(kind: QueueKind): QueueKindRule {
   const rule = QUEUE_KINDS.find((r) => r.kind === kind);

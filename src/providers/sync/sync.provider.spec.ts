@@ -6,6 +6,7 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import { setUpPlatform } from '../../testing/test-providers';
 import { BackofficeRequest } from '../case/backoffice-request';
 import { CaseProvider } from '../case/case.provider';
+import { MessageProvider } from '../message/message.provider';
 import { QUEUE_KINDS, type QueueContext, type QueueKind, type QueuedEntry } from './queue-kinds';
 import { SyncProvider } from './sync.provider';
 
@@ -107,9 +108,20 @@ describe('a queued kind and its online request', () => {
       token: 'tok',
       frame: TestBed.inject(BackofficeRequest),
       keepPaymentBalance: async () => undefined,
+      follow: async () => undefined,
     };
-    const entry: QueuedEntry = { case_id: '42', arrangement_id: '5', payment_id: '8', note: 'x' };
+    const submission = { subject: 'Visit', message: '<p>x</p>' } as never;
+    const entry: QueuedEntry = {
+      case_id: '42',
+      arrangement_id: '5',
+      payment_id: '8',
+      note: 'x',
+      instance_id: '77',
+      item_id: '9',
+      submission,
+    };
     const body = entry as never;
+    const messages = TestBed.inject(MessageProvider);
     // Beside the replay's own sender, the requests that send the same action another way.
     const others: Record<QueueKind, Array<() => Observable<unknown>>> = {
       form: [() => sync.syncFunctionForForm('tok', entry)],
@@ -139,6 +151,9 @@ describe('a queued kind and its online request', () => {
         () => sync.SyncUpdateCasePayment('tok', entry, '42', '8'),
         () => cases.UpdateCasePayment('tok', body, '42', '8'),
       ],
+      message: [() => messages.sendMessageData('tok', submission, '42', '77')],
+      messageDraft: [() => messages.saveMessageData('tok', submission, '77')],
+      messageCompletion: [() => messages.completePendingMessageList('tok', '42', '9')],
     };
     const sent = (request: () => Observable<unknown>): string => {
       request().subscribe();
