@@ -293,13 +293,13 @@ export class OfflineQueue {
         // The owner changes only with the entry: another window kept a new one under this key.
         if (text !== known) await this.store.reread(OWNER_PREFIX + key);
         if (!ownedBy(this.ownerOf(key), this.owner())) return { state: 'held' };
-        const entry = readEntry(text);
+        const entry = readEntry(parsed.rule, text);
         if (entry === null) {
           await this.setAside(key, text);
           return { state: 'set-aside' };
         }
         const context = this.context();
-        const answer = await firstValueFrom(parsed.rule.send(context, entry));
+        const answer = await firstValueFrom(parsed.rule.send(context, entry, parsed.caseId));
         const verdict = verdictOf(parsed.rule, answer);
         if (!verdict.accepted) return { state: 'refused', answer, message: verdict.message };
         await this.accept(key, text, parsed.rule, context, entry, answer);
@@ -321,13 +321,14 @@ export class OfflineQueue {
 
   private refusalOf(key: string, message: string | null): Refusal {
     const parsed = parseQueueKey(key);
-    const caseId = (this.store.getJson<{ case_id?: unknown }>(key) ?? {}).case_id;
+    const stored = this.store.getJson<unknown>(key);
+    const named =
+      typeof stored === 'object' && stored !== null ? (stored as { case_id?: unknown }).case_id : null;
+    // Kinds whose body names no case are told by the case their key names.
+    const caseId = typeof named === 'string' || typeof named === 'number' ? String(named) : parsed?.caseId;
     return {
       kind: parsed?.rule.kind ?? 'note',
-      caseId:
-        parsed?.rule.singleKey || (typeof caseId !== 'string' && typeof caseId !== 'number')
-          ? null
-          : String(caseId),
+      caseId: parsed?.rule.singleKey || !caseId ? null : caseId,
       message,
     };
   }
@@ -380,16 +381,18 @@ function isClaim(claim: Claim | 'in-flight' | null): claim is Claim {
   return claim !== null && claim !== 'in-flight';
 }
 
-/** A stored entry as the object the server is sent; null when it is not one. */
-function readEntry(text: string): QueuedEntry | null {
+/** A stored entry as its kind sends it; null when it is not one. */
+function readEntry(rule: QueueKindRule, text: string): QueuedEntry | null {
+  let stored: unknown;
   try {
-    const entry: unknown = JSON.parse(text);
-    return typeof entry === 'object' && entry !== null && !Array.isArray(entry)
-      ? (entry as QueuedEntry)
-      : null;
+    stored = JSON.parse(text);
   } catch {
     return null;
   }
+  if (rule.read) return rule.read(stored);
+  return typeof stored === 'object' && stored !== null && !Array.isArray(stored)
+    ? (stored as QueuedEntry)
+    : null;
 }
 
 /** Tells apart keys that two windows might otherwise pick at the same moment. */

@@ -3,8 +3,11 @@ import type { Observable } from 'rxjs';
 import {
   arrangementRoute,
   arrangementUpdateRoute,
+  feeRoute,
   formRoute,
+  holdRoute,
   letterRoute,
+  markerRoute,
   noteRoute,
   paymentRoute,
   paymentUpdateRoute,
@@ -26,6 +29,9 @@ export type QueueKind =
   | 'arrangement'
   | 'note'
   | 'letter'
+  | 'fee'
+  | 'marker'
+  | 'hold'
   | 'arrangementUpdate'
   | 'paymentUpdate';
 
@@ -57,8 +63,16 @@ export interface QueueKindRule {
    * takes the place of one that waits, as the server would end with the newer one either way.
    */
   readonly target?: string;
-  /** Sends the entry unchanged, to the route its online writer posts to. */
-  send(context: QueueContext, entry: QueuedEntry): Observable<unknown>;
+  /**
+   * The entry to send from the stored value; null when it is none. Unless given, a stored entry is
+   * the JSON object the server is sent.
+   */
+  read?(stored: unknown): QueuedEntry | null;
+  /**
+   * Sends the entry unchanged, to the route its online writer sends to. `caseId` is the case its key
+   * names, for the kinds whose body names none.
+   */
+  send(context: QueueContext, entry: QueuedEntry, caseId: string): Observable<unknown>;
   /** Whether a 2xx answer that does not refuse the action accepts it. */
   accepts(answer: unknown): boolean;
   /** What follows an acceptance, beside the removal of the entry that was sent. */
@@ -128,6 +142,31 @@ export const QUEUE_KINDS: readonly QueueKindRule[] = [
     send: posting((entry) => letterRoute(entry['case_id'])),
     accepts: anyAnswer,
   },
+  // Neither a fee nor a hold names its case: the key does. A marker is kept as its column name alone
+  // and set by a request without a body.
+  {
+    kind: 'fee',
+    prefix: 'case_fee_',
+    noun: 'fee',
+    send: (context, entry, caseId) => context.frame.post(context.token, entry, feeRoute(caseId)),
+    accepts: anyAnswer,
+  },
+  {
+    kind: 'marker',
+    prefix: 'case_vulnerable_',
+    noun: 'case marker',
+    read: (stored) => (typeof stored === 'string' && stored !== '' ? { table_col: stored } : null),
+    send: (context, entry, caseId) =>
+      context.frame.get(context.token, markerRoute(caseId, entry['table_col'])),
+    accepts: anyAnswer,
+  },
+  {
+    kind: 'hold',
+    prefix: 'case_hold_',
+    noun: 'hold',
+    send: (context, entry, caseId) => context.frame.post(context.token, entry, holdRoute(caseId)),
+    accepts: anyAnswer,
+  },
   {
     kind: 'arrangementUpdate',
     prefix: 'arrangementDataForUpdateObj_',
@@ -171,6 +210,8 @@ export interface QueuedKey {
   first: string;
   /** Its place in the order made among the entries of its kind and case; 0 for the first key. */
   order: number;
+  /** The case the key names; empty for the kind that has no case id. */
+  caseId: string;
 }
 
 /** What a store key is to the queue; null for keys of no queued kind. Matched by its start only. */
@@ -180,7 +221,8 @@ export function parseQueueKey(key: string): QueuedKey | null {
     const later = LATER_ENTRY.exec(key.slice(rule.prefix.length));
     const first = later ? key.slice(0, key.length - later[0].length) : key;
     if (rule.singleKey ? first === rule.prefix : first.length > rule.prefix.length) {
-      return { key, rule, first, order: later ? Number(later[1]) : 0 };
+      const caseId = rule.singleKey ? '' : first.slice(rule.prefix.length);
+      return { key, rule, first, order: later ? Number(later[1]) : 0, caseId };
     }
   }
   return null;
