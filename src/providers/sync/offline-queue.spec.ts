@@ -457,7 +457,10 @@ describe('submitting an action', () => {
     const writes: string[] = [];
     const set = backend.set.bind(backend);
     vi.spyOn(backend, 'set').mockImplementation((key, value) => (writes.push(key), set(key, value)));
-    expect(await queue.submit('note', '42', entries.note[1])).toEqual({ state: 'queued' });
+    expect(await queue.submit('note', '42', entries.note[1])).toEqual({
+      state: 'queued',
+      key: 'case_note_42',
+    });
     expect(store.getJson('case_note_42')).toEqual(entries.note[1]);
     expect(store.getJson(OWNER_PREFIX + 'case_note_42')).toEqual({ server: ROOT, agent: '7' });
     expect(writes).toEqual([OWNER_PREFIX + 'case_note_42', 'case_note_42']);
@@ -520,10 +523,28 @@ describe('submitting an action', () => {
     await settle();
     const second = queue.submit('paymentUpdate', '42', update);
     await settle();
-    expect(await second).toEqual({ state: 'in-flight' });
+    expect(await second).toEqual({ state: 'in-flight', key: 'case_update_payment_42' });
     http.expectOne(ROUTES.paymentUpdate).flush({});
     expect(await first).toMatchObject({ state: 'accepted' });
     http.verify();
+  });
+
+  it.each([
+    ['the same action tried again is sent from its waiting entry, not kept twice', 'Nobody home', 1],
+    ['a changed action tried again is a new action', 'Nobody home, card left', 2],
+  ])('%s', async (_name, second, waiting) => {
+    const { queue, http } = await setUp(SIGNED_IN);
+    const failed = queue.submit('note', '42', entries.note[1]);
+    await settle();
+    http.expectOne(ROUTES.note).flush({ message: 'down' }, { status: 503, statusText: 'Unavailable' });
+    const { key } = await failed;
+    const again = queue.submit('note', '42', { ...entries.note[1], note: second }, { retryOf: key });
+    await settle();
+    http.expectOne(ROUTES.note).flush({ message: 'down' }, { status: 503, statusText: 'Unavailable' });
+    const outcome = await again;
+    expect(outcome.state).toBe('failed');
+    expect(outcome.key === key).toBe(waiting === 1);
+    expect(queue.waitingKeys()).toHaveLength(waiting);
   });
 
   it('removes a case’s visit form by the answer’s case only when that form is the one waiting', async () => {

@@ -56,6 +56,9 @@ export type SendOutcome =
   /** The entry could not be read; it was set aside and will not be sent. */
   | { state: 'set-aside' };
 
+/** How a submitted action ended, and the key it waits under while it is not accepted. */
+export type Submitted = SendOutcome & { key: string };
+
 /** An entry this window has taken on to send; others skip it until it is released. */
 interface Claim {
   key: string;
@@ -86,12 +89,20 @@ export class OfflineQueue {
 
   /**
    * Keeps an action on the device (see `keepNew`) and, when online, sends it. The entry is durable
-   * before anything is sent.
+   * before anything is sent. A writer that tries an action again after its send was not accepted
+   * names the key it was kept under (`retryOf`): while that entry still waits with the same body, it
+   * is sent again instead of being kept a second time, so that the server never receives it twice.
    */
-  async submit(kind: QueueKind, caseId: string | number | undefined, entry: unknown): Promise<SendOutcome> {
-    const key = await this.keepNew(kind, caseId, entry);
-    if (!GLOBALS.isNetworkConnected) return { state: 'queued' };
-    return this.send(key);
+  async submit(
+    kind: QueueKind,
+    caseId: string | number | undefined,
+    entry: unknown,
+    options: { retryOf?: string | null } = {},
+  ): Promise<Submitted> {
+    const key =
+      this.waitingAsBefore(kind, caseId, entry, options.retryOf) ?? (await this.keepNew(kind, caseId, entry));
+    if (!GLOBALS.isNetworkConnected) return { state: 'queued', key };
+    return { ...(await this.send(key)), key };
   }
 
   /**
@@ -113,6 +124,18 @@ export class OfflineQueue {
       await this.keep(key, entry);
       return key;
     });
+  }
+
+  /** `key`, when it still holds this very entry of this kind and case, kept by the agent signed in now. */
+  private waitingAsBefore(
+    kind: QueueKind,
+    caseId: string | number | undefined,
+    entry: unknown,
+    key: string | null | undefined,
+  ): string | null {
+    if (!key || parseQueueKey(key)?.first !== queueKey(kind, caseId)) return null;
+    const same = this.store.get(key) === JSON.stringify(entry) && ownedBy(this.ownerOf(key), this.owner());
+    return same ? key : null;
   }
 
   /** Stores an entry under its key, owned by the agent signed in now; the owner is durable first. */
