@@ -1,7 +1,5 @@
-import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
+import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import type { Type } from '@angular/core';
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
 
 import { GLOBALS } from '../globals/globals';
 import { CreateModalPage } from '../pages/create-modal/create-modal.page';
@@ -11,23 +9,10 @@ import { NoteModalPage } from '../pages/note-modal/note-modal.page';
 import { VulnerableModalPage } from '../pages/vulnerable-modal/vulnerable-modal.page';
 import type { PersistentStore } from '../platform/store';
 import { OWNER_PREFIX } from '../providers/sync/offline-queue';
-import { captureOverlays } from '../testing/capture-overlays';
-import { captureToasts } from '../testing/capture-toasts';
+import { MODAL_PANEL, openCaseActionModal, tap, type OpenedModal } from '../testing/case-action-modal';
 import { settle } from '../testing/settle';
-import { setUpPlatform, type TestEnvironment } from '../testing/test-providers';
 
-const ROOT = 'https://firm.example/';
-const PANEL = ROOT + 'b/norvane_panel_layout/';
-const SIGNED_IN = {
-  isLoggedIn: 'true',
-  remote_token: 'tok',
-  user_id: '7',
-  url: ROOT,
-  API_URL: ROOT + 'b/system/v1/',
-  panel_url: ROOT + 'b',
-  Case_id: '12',
-  DebtorName: 'Ann Smith',
-};
+const PANEL = MODAL_PANEL;
 const KEPT = 'It is kept on this device and will be sent again.';
 
 type Http = HttpTestingController;
@@ -217,29 +202,13 @@ const ROWS: ModalRow[] = [
   },
 ];
 
-interface Opened extends TestEnvironment {
-  fixture: ComponentFixture<object>;
-  http: Http;
-  toasts: string[];
-  dismiss: ReturnType<typeof vi.fn>;
-  /** What the store held under the row's key when its request went out. */
-  storedAtSend: () => string | null;
-}
+type Opened = OpenedModal<object> & { storedAtSend: () => string | null };
 
 async function open(row: ModalRow, stored: Record<string, string> = {}): Promise<Opened> {
-  const env = await setUpPlatform({ ...SIGNED_IN, ...stored });
-  await env.nav.setRoot({ pageName: 'CasePage' } as never);
-  const toasts = captureToasts();
-  captureOverlays();
-  const dismiss = vi.fn(async () => true);
-  vi.spyOn(TestBed.inject(ModalController), 'dismiss').mockImplementation(dismiss);
-  const http = TestBed.inject(HttpTestingController);
-  const fixture = TestBed.createComponent(row.page);
-  fixture.detectChanges();
+  const opened = await openCaseActionModal(row.page, stored);
+  row.open(opened.http, opened.page as never);
   await settle();
-  row.open(http, fixture.componentInstance as never);
-  await settle();
-  return { ...env, fixture, http, toasts, dismiss, storedAtSend: () => env.store.get(row.key) };
+  return { ...opened, storedAtSend: () => opened.store.get(row.key) };
 }
 
 /** Presses Save and gives the action's request, with the stored entry as it was when the request went out. */
@@ -247,7 +216,7 @@ async function pressSave(
   row: ModalRow,
   opened: Opened,
 ): Promise<{ done: Promise<void>; req: TestRequest; atSend: string | null }> {
-  const done = row.save(opened.fixture.componentInstance as never);
+  const done = row.save(opened.page as never);
   await settle();
   await settle();
   const req = opened.http.expectOne(row.url);
@@ -304,7 +273,7 @@ describe.each(ROWS)('the $name modal', (row) => {
       await set(key, value);
       writes.push(key);
     });
-    await row.save(opened.fixture.componentInstance as never);
+    await row.save(opened.page as never);
     await settle();
     row.after?.(opened.http, 'kept');
     expect(opened.toasts).toEqual([row.told.kept]);
@@ -317,9 +286,9 @@ describe.each(ROWS)('the $name modal', (row) => {
   it('a second press while the first save runs sends nothing more', async () => {
     const opened = await open(row);
     const { done, req } = await pressSave(row, opened);
-    const page = opened.fixture.componentInstance as { action: { busy(): boolean } };
+    const page = opened.page as { action: { busy(): boolean } };
     expect(page.action.busy()).toBe(true);
-    await row.save(opened.fixture.componentInstance as never).catch(() => undefined);
+    await row.save(opened.page as never).catch(() => undefined);
     await settle();
     expect(opened.http.match(row.url)).toEqual([]);
     req.flush(row.accepted);
@@ -330,7 +299,7 @@ describe.each(ROWS)('the $name modal', (row) => {
   if (row.handsBack) {
     it('opened by the visit form: hands the body back unsent, and removes the flag', async () => {
       const opened = await open(row, { isFormPage: 'true' });
-      await row.save(opened.fixture.componentInstance as never);
+      await row.save(opened.page as never);
       await settle();
       expect(opened.dismiss.mock.calls).toEqual([[row.body]]);
       expect(opened.store.has('isFormPage')).toBe(false);
@@ -370,5 +339,51 @@ describe('a session the server ended while a case action was sent', () => {
     );
     expect(opened.store.get(row.key)).toBe(row.stored);
     expect(opened.dismiss).not.toHaveBeenCalled();
+  });
+});
+
+describe('closing a case-action modal without saving', () => {
+  const [noteRow, feeRow, markerRow, holdRow, letterRow] = ROWS;
+  const asks = [noteRow, feeRow].flatMap((row) =>
+    ['Close', 'Cancel'].flatMap((trigger) =>
+      (['Cancel', 'Ok'] as const).map((answer) => [row.name, trigger, answer, row] as const),
+    ),
+  );
+
+  it.each(asks)('the %s modal’s %s asks first, and "%s" is obeyed', async (_name, trigger, answer, row) => {
+    const opened = await open(row, { isFormPage: 'true' });
+    if (row === noteRow) (opened.page as NoteModalPage).note.setValue('Half a note');
+    await tap(opened, trigger);
+    expect(opened.alerts.map(({ header, message, buttons }) => ({ header, message, buttons }))).toEqual([
+      {
+        header: 'Confirm Cancel!',
+        message: 'Are you sure you want to close without saving?',
+        buttons: ['Cancel', 'Ok'],
+      },
+    ]);
+    await opened.alerts[0]!.press(answer);
+    expect(opened.dismiss.mock.calls).toEqual(answer === 'Ok' ? [[undefined]] : []);
+    if (row === noteRow) expect((opened.page as NoteModalPage).note.value).toBe('Half a note');
+    // nothing kept or sent, and the visit form's flag is the form's to remove
+    expect(queued(opened.store, row)).toEqual([]);
+    expect(opened.store.get('isFormPage')).toBe('true');
+    opened.http.verify();
+  });
+
+  it.each(
+    [
+      [markerRow, 'Close'],
+      [markerRow, 'Cancel'],
+      [holdRow, 'Close'],
+      [letterRow, 'Close'],
+      [letterRow, 'Cancel'],
+    ].map(([row, trigger]) => [(row as ModalRow).name, trigger as string, row as ModalRow] as const),
+  )('the %s modal closes at once from %s', async (_name, trigger, row) => {
+    const opened = await open(row);
+    await tap(opened, trigger);
+    expect(opened.alerts).toEqual([]);
+    expect(opened.dismiss.mock.calls).toEqual([[undefined]]);
+    expect(queued(opened.store, row)).toEqual([]);
+    opened.http.verify();
   });
 });
