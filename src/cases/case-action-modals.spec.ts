@@ -249,6 +249,11 @@ describe.each(ROWS)('the $name modal', (row) => {
 
   it.each([
     ['refused', (req: TestRequest) => req.flush({ data: { success: false, message: 'Case is closed' } })],
+    [
+      'refused',
+      (req: TestRequest) =>
+        req.flush({ data: { success: false, message: 'Case is closed' } }, { status: 422, statusText: 'No' }),
+    ],
     ['failed', (req: TestRequest) => req.flush({ message: 'down' }, { status: 500, statusText: 'Error' })],
   ] as const)(
     'online and %s: stays open, keeps the action for the replay and says why',

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 
 import type { ModalFrameComponent } from '../components/modal-frame/modal-frame.component';
@@ -134,17 +135,18 @@ export class CaseAction {
         this.show(texts.kept);
         return { state: 'kept' };
       case 'refused':
-        this.show(
-          sentence(refusalText({ kind, caseId: this.caseId || null, message: outcome.message })) +
-            ' ' +
-            KEPT_FOR_LATER,
-        );
+        this.show(this.refusal(kind, outcome.message));
         return { state: 'not-accepted' };
-      case 'failed':
-        if (outcome.status === 401 && options.session !== false)
+      case 'failed': {
+        if (outcome.status === 401 && options.session !== false) {
           this.utils.exceptionHandling(SESSION_EXPIRED);
-        else this.show(failureText(noun, outcome.status));
+          return { state: 'not-accepted' };
+        }
+        // A client error is the server refusing the action, in its own words when it gave some.
+        const words = outcome.status >= 400 && outcome.status < 500 ? serverWords(outcome.error) : null;
+        this.show(words === null ? failureText(noun, outcome.status) : this.refusal(kind, words));
         return { state: 'not-accepted' };
+      }
       default:
         // Held or set aside: kept by this agent just now, so neither can be; it would not be sent.
         this.show(`The ${noun} was not sent.`);
@@ -152,9 +154,25 @@ export class CaseAction {
     }
   }
 
+  private refusal(kind: QueueKind, message: string | null): string {
+    return sentence(refusalText({ kind, caseId: this.caseId || null, message })) + ' ' + KEPT_FOR_LATER;
+  }
+
   private show(text: string): void {
     void this.utils.showToast(text);
   }
+}
+
+/** The text an error answer gives for the agent, in its `data` or beside it; null when it gives none. */
+function serverWords(error: unknown): string | null {
+  const body = error instanceof HttpErrorResponse ? (error.error as unknown) : null;
+  const layers = [(body as { data?: unknown } | null)?.data, body];
+  for (const layer of layers) {
+    if (typeof layer !== 'object' || layer === null) continue;
+    const { message } = layer as { message?: unknown };
+    if (typeof message === 'string' && message.trim() !== '') return message;
+  }
+  return null;
 }
 
 /** The server's words end a sentence of ours: it is closed if they leave it open. */

@@ -33,6 +33,7 @@ export class HsModalPage {
 
   protected readonly action = inject(CaseAction);
   private readonly frame = viewChild.required(ModalFrameComponent);
+  private readonly dayPicker = viewChild(IonPopover);
 
   /** "No of Days" as typed; null until something is typed. */
   readonly no_of_days = signal<string | null>(null);
@@ -44,8 +45,10 @@ export class HsModalPage {
     () => (this.no_of_days() ?? '').trim() !== '' && this.hold_until() !== '',
   );
 
+  /** A day picked closes the picker: there is nothing more to choose in it. */
   protected pickDay(value: unknown): void {
     this.hold_until.set(typeof value === 'string' ? value.slice(0, 10) : '');
+    void this.dayPicker()?.dismiss();
   }
 
   /** Keeps the hold on the device, then sends it; the modal closes once it will reach the server. */
