@@ -288,6 +288,19 @@ describe.each(ROWS)('the $name modal', (row) => {
     opened.http.verify();
   });
 
+  it('tried again after a failure, sends the same action again instead of keeping it twice', async () => {
+    const opened = await open(row);
+    const first = await pressSave(row, opened);
+    first.req.flush({ message: 'down' }, { status: 503, statusText: 'Unavailable' });
+    await first.done;
+    const again = await pressSave(row, opened);
+    expect(queued(opened.store, row).sort()).toEqual([row.key, OWNER_PREFIX + row.key].sort());
+    again.req.flush(row.accepted);
+    await again.done;
+    row.after?.(opened.http, 'accepted');
+    expect(queued(opened.store, row)).toEqual([]);
+  });
+
   it('a second press while the first save runs sends nothing more', async () => {
     const opened = await open(row);
     const { done, req } = await pressSave(row, opened);

@@ -46,6 +46,8 @@ describe('the letter modal', () => {
     opened.http.expectOne(TEMPLATES).flush({ data: { '3': { id: '3', label: 'Notice' } } });
     opened.http.expectOne(HISTORY).flush({ response_data: [] });
     expect(view(opened)).toMatchObject({ saveDisabled: true, heading: null });
+    await opened.page.createLetter();
+    opened.http.verify();
     opened.page.getParticipants('3');
     opened.http.expectOne(LETTER + 'on_ajax_letter_select/12/3?source=API').flush({ participants: [] });
     expect(view(opened).saveDisabled).toBe(false);
