@@ -33,4 +33,14 @@ export const APP_PAGES: PageTable = [
     () =>
       import('../pages/request-cases-modal/request-cases-modal.page').then((m) => m.RequestCasesModalPage),
   ],
+  // Case actions
+  ['NoteModalPage', () => import('../pages/note-modal/note-modal.page').then((m) => m.NoteModalPage)],
+  ['FeeModalPage', () => import('../pages/fee-modal/fee-modal.page').then((m) => m.FeeModalPage)],
+  [
+    'VulnerableModalPage',
+    () => import('../pages/vulnerable-modal/vulnerable-modal.page').then((m) => m.VulnerableModalPage),
+  ],
+  ['HsModalPage', () => import('../pages/hs-modal/hs-modal.page').then((m) => m.HsModalPage)],
+  ['CreateModalPage', () => import('../pages/create-modal/create-modal.page').then((m) => m.CreateModalPage)],
+  ['ClientModalPage', () => import('../pages/client-modal/client-modal.page').then((m) => m.ClientModalPage)],
 ];

@@ -5,8 +5,11 @@ import { refused } from '../case/case-address';
 import {
   arrangementRoute,
   arrangementUpdateRoute,
+  feeRoute,
   formRoute,
+  holdRoute,
   letterRoute,
+  markerRoute,
   noteRoute,
   paymentRoute,
   paymentUpdateRoute,
@@ -29,6 +32,9 @@ export type QueueKind =
   | 'arrangement'
   | 'note'
   | 'letter'
+  | 'fee'
+  | 'marker'
+  | 'hold'
   | 'arrangementUpdate'
   | 'paymentUpdate'
   | 'message'
@@ -68,8 +74,16 @@ export interface QueueKindRule {
    * takes the place of one that waits, as the server would end with the newer one either way.
    */
   readonly target?: string;
-  /** Sends the entry unchanged, to the route its online writer posts to. */
-  send(context: QueueContext, entry: QueuedEntry): Observable<unknown>;
+  /**
+   * The entry to send from the stored value; null when it is none. Unless given, a stored entry is
+   * the JSON object the server is sent.
+   */
+  read?(stored: unknown): QueuedEntry | null;
+  /**
+   * Sends the entry unchanged, to the route its online writer sends to. `caseId` is the case its key
+   * names, for the kinds whose body names none.
+   */
+  send(context: QueueContext, entry: QueuedEntry, caseId: string): Observable<unknown>;
   /** Whether a 2xx answer that does not refuse the action accepts it. */
   accepts(answer: unknown): boolean;
   /** What follows an acceptance, beside the removal of the entry that was sent. */
@@ -137,6 +151,31 @@ export const QUEUE_KINDS: readonly QueueKindRule[] = [
     prefix: 'case_letter_',
     noun: 'letter',
     send: posting((entry) => letterRoute(entry['case_id'])),
+    accepts: anyAnswer,
+  },
+  // Neither a fee nor a hold names its case: the key does. A marker is kept as its column name alone
+  // and set by a request without a body.
+  {
+    kind: 'fee',
+    prefix: 'case_fee_',
+    noun: 'fee',
+    send: (context, entry, caseId) => context.frame.post(context.token, entry, feeRoute(caseId)),
+    accepts: anyAnswer,
+  },
+  {
+    kind: 'marker',
+    prefix: 'case_vulnerable_',
+    noun: 'case marker',
+    read: (stored) => (typeof stored === 'string' && stored !== '' ? { table_col: stored } : null),
+    send: (context, entry, caseId) =>
+      context.frame.get(context.token, markerRoute(caseId, entry['table_col'])),
+    accepts: anyAnswer,
+  },
+  {
+    kind: 'hold',
+    prefix: 'case_hold_',
+    noun: 'hold',
+    send: (context, entry, caseId) => context.frame.post(context.token, entry, holdRoute(caseId)),
     accepts: anyAnswer,
   },
   {
@@ -229,6 +268,8 @@ export interface QueuedKey {
   first: string;
   /** Its place in the order made among the entries of its kind and case; 0 for the first key. */
   order: number;
+  /** The case the key names; empty for the kind that has no case id. */
+  caseId: string;
 }
 
 /** What a store key is to the queue; null for keys of no queued kind. Matched by its start only. */
@@ -238,7 +279,8 @@ export function parseQueueKey(key: string): QueuedKey | null {
     const later = LATER_ENTRY.exec(key.slice(rule.prefix.length));
     const first = later ? key.slice(0, key.length - later[0].length) : key;
     if (rule.singleKey ? first === rule.prefix : first.length > rule.prefix.length) {
-      return { key, rule, first, order: later ? Number(later[1]) : 0 };
+      const caseId = rule.singleKey ? '' : first.slice(rule.prefix.length);
+      return { key, rule, first, order: later ? Number(later[1]) : 0, caseId };
     }
   }
   return null;
