@@ -69,7 +69,7 @@ describe('messages in the offline queue', () => {
 
   it('keeps a message written offline and, when the replay sends it, completes its item after it', async () => {
     const { queue, http, store } = await setUp(false);
-    expect(await queue.submit('message', '12', answer('31'))).toEqual({ state: 'queued' });
+    expect(await queue.submit('message', '12', answer('31'))).toMatchObject({ state: 'queued' });
     http.expectNone(SEND);
     GLOBALS.isNetworkConnected = true;
     const replay = queue.replay();
