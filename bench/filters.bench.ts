@@ -1,36 +1,51 @@
-// Searching and sorting the job list with many cases: from a keystroke in the filter bar's search box
-// to the updated list on screen, and from choosing an order to the list repainted in it, each with
-// 10,000 generated cases as a ratio to the same figure with 100, on a CPU slowed four times to stand
-// for a mid-range phone. Run through `npm run bench`.
-import { chromium, type Browser, type Page } from '@playwright/test';
+// Searching and sorting the job list, and opening a case picker, with many cases: from a keystroke in
+// the filter bar's search box to the updated list on screen (with and without the pause the box waits
+// for in the typing), from choosing an order to the list repainted in it, and from "Select Cases" on
+// the visit reports to the picker open with its cases, each with 10,000 generated cases as a ratio to
+// the same figure with 100, on a CPU slowed four times to stand for a mid-range phone. Run through
+// `npm run bench`.
+import type { Browser, Page } from '@playwright/test';
 
 import { startBackoffice } from '../dev/backoffice/server';
-import { Backoffice, signedInStore } from '../e2e/backoffice-client';
-import { chromiumPath } from '../e2e/chromium';
-import { openWithStore, readStore } from '../e2e/device';
+import { Backoffice } from '../e2e/backoffice-client';
+import { openWithStore } from '../e2e/device';
 import { buildCaseRecords, type CaseRecord } from '../src/cases/case-records';
+import { SEARCH_SETTLE_MS } from '../src/components/filter/search-settle';
 import { sortRecords } from '../src/pipes/sort.pipe';
 import { searchValueFilter } from '../src/providers/utils-service/case-filters';
+import {
+  APP,
+  CPU_SLOWDOWN,
+  LARGE,
+  PHONE,
+  SMALL,
+  agentStore,
+  dashboardLoaded,
+  launch,
+  median,
+  printTable,
+  runBench,
+  slowDown,
+} from './bench-kit';
 
-const APP = process.env['BENCH_APP_URL'] ?? 'http://localhost:4399';
-const SMALL = 100;
-const LARGE = 10_000;
-const CPU_SLOWDOWN = 4;
 /** Each figure is the median over this many fresh starts of the app. */
 const RUNS = 3;
 /** Keystrokes timed in each run, one after another, each once the list has followed the one before. */
 const KEYS = 3;
-const PHONE = { width: 390, height: 844 };
 /** The orders switched between; each switch brings another case to the top. */
 const ORDERS = [
   { label: 'Balance High to Low', column: 'amount', order: -1 },
   { label: 'Balance Low to High', column: 'amount', order: 1 },
 ] as const;
 const SWITCHES = 4;
+/** Openings of the case picker timed in each run. */
+const OPENINGS = 3;
 
 interface Figures {
   keystroke: number;
   sort: number;
+  picker: number;
+  offered: number;
 }
 
 interface Agent {
@@ -48,10 +63,7 @@ async function signedIn(backofficeUrl: string): Promise<Agent> {
   const answer = (await list.json()) as { data: unknown[] };
   return {
     records: buildCaseRecords(answer.data),
-    store: {
-      ...signedInStore(backoffice, session),
-      page_configurations: JSON.stringify([{ feature: 'joblist', is_allowed: 1 }]),
-    },
+    store: await agentStore(backofficeUrl, ['joblist', 'visit_report']),
   };
 }
 
@@ -75,16 +87,6 @@ function typedText(small: CaseRecord[], large: CaseRecord[]): string {
   throw new Error('No text narrows both lists at every keystroke');
 }
 
-async function slowDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-}
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-
 /**
  * Starts timing at the next event of `kind` anywhere in the page and resolves, in milliseconds, at the
  * first frame in which the top card shows `expected` (the list's size for a search, the top case's id
@@ -107,22 +109,37 @@ const WATCH = `(kind, expected) => new Promise((resolve, reject) => {
   requestAnimationFrame(check);
 })`;
 
-/** Arms the watch before the event is sent; the returned function waits for its figure. */
-async function timeUntilShown(
-  page: Page,
-  kind: 'keydown' | 'click',
-  expected: string,
-): Promise<() => Promise<number>> {
+/**
+ * Starts timing at the next click and resolves, in milliseconds, at the first frame after the picker
+ * has finished opening (whichever kind of overlay it is) in which it shows a case to tick.
+ */
+const PICKER_WATCH = `() => new Promise((resolve, reject) => {
+  let start = null;
+  let presented = false;
+  document.addEventListener('click', () => (start = performance.now()), { capture: true, once: true });
+  for (const kind of ['ionAlertDidPresent', 'ionModalDidPresent'])
+    document.addEventListener(kind, () => (presented = true), { once: true });
+  const giveUp = setTimeout(() => reject(new Error('The case picker never opened')), 120000);
+  const check = () => {
+    const box = document.querySelector('ion-alert [role="checkbox"], ion-modal [role="checkbox"]');
+    if (start !== null && presented && box && box.getBoundingClientRect().height > 0) {
+      clearTimeout(giveUp);
+      resolve(performance.now() - start);
+    } else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})`;
+
+/** Arms a watch before the event is sent; the returned function waits for its figure. */
+async function armed(page: Page, watch: string, ...args: unknown[]): Promise<() => Promise<number>> {
   const key = '__benchWatch';
   // Kept on the page rather than returned, which would wait for it here.
-  await page.evaluate(
-    `void (window.${key} = (${WATCH})(${JSON.stringify(kind)}, ${JSON.stringify(expected)}))`,
-  );
+  await page.evaluate(`void (window.${key} = (${watch})(${args.map((a) => JSON.stringify(a)).join(', ')}))`);
   return () => page.evaluate<number>(`window.${key}`);
 }
 
 /** One fresh start: the job list with its filter bar, then keystrokes, then order switches. */
-async function run(
+async function searchAndSort(
   browser: Browser,
   agent: Agent,
   text: string,
@@ -130,12 +147,8 @@ async function run(
   const context = await browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
   await openWithStore(page, agent.store, APP);
-  // Searching works on the dashboard's case list: wait for its loads, which end with the clients.
-  const deadline = Date.now() + 120_000;
-  while (!('ClientListOBj' in (await readStore(page)))) {
-    if (Date.now() > deadline) throw new Error('The dashboard never finished its loads');
-    await page.waitForTimeout(100);
-  }
+  // Searching works on the dashboard's case list: wait for its loads.
+  await dashboardLoaded(page);
   await page.locator('page-dashboard nav.tiles button').filter({ hasText: 'Job List' }).click();
   const jobList = page.locator('page-joblist');
   await jobList.locator('article.case-card').first().waitFor({ state: 'visible', timeout: 120_000 });
@@ -148,13 +161,13 @@ async function run(
   await box.focus();
   for (let i = 1; i <= text.length; i++) {
     const size = searchValueFilter(text.slice(0, i), agent.records).length;
-    const shown = await timeUntilShown(page, 'keydown', String(size));
+    const shown = await armed(page, WATCH, 'keydown', String(size));
     await page.keyboard.press(text[i - 1]);
     keys.push(await shown());
   }
 
   // Back to every case, then switch the order back and forth.
-  const everyCase = await timeUntilShown(page, 'keydown', String(agent.records.length));
+  const everyCase = await armed(page, WATCH, 'keydown', String(agent.records.length));
   await box.press('Control+A');
   await box.press('Backspace');
   await everyCase();
@@ -168,7 +181,7 @@ async function run(
       .click();
     const alert = page.locator('ion-alert');
     await alert.getByRole('radio', { name: option.label }).click();
-    const shown = await timeUntilShown(page, 'click', top);
+    const shown = await armed(page, WATCH, 'click', top);
     await alert.getByRole('button', { name: 'Sort', exact: true }).click();
     sorts.push(await shown());
     await alert.waitFor({ state: 'detached' });
@@ -177,18 +190,51 @@ async function run(
   return { keys, sorts };
 }
 
+/** One fresh start: the visit reports, whose "Select Cases" offers every case the dashboard loaded. */
+async function pickerOpenings(browser: Browser, agent: Agent): Promise<number[]> {
+  const context = await browser.newContext({ viewport: PHONE });
+  const page = await context.newPage();
+  await openWithStore(page, agent.store, APP);
+  await dashboardLoaded(page);
+  await page.locator('page-dashboard ion-menu-button').click();
+  await page.locator('ion-menu').getByText('Visit Reports').click();
+  const select = page
+    .locator('page-visitreports filter ion-button')
+    .filter({ hasText: /^\s*Select Cases\s*$/ });
+  await select.waitFor({ state: 'visible' });
+  await slowDown(page);
+  const openings: number[] = [];
+  const picker = page.locator('ion-alert, ion-modal');
+  for (let i = 0; i < OPENINGS; i++) {
+    const opened = await armed(page, PICKER_WATCH);
+    await select.click();
+    openings.push(await opened());
+    await picker.getByRole('button', { name: 'Cancel' }).click();
+    await picker.first().waitFor({ state: 'detached', timeout: 120_000 });
+  }
+  await context.close();
+  return openings;
+}
+
 async function figures(browser: Browser, count: number, text: string): Promise<Figures> {
   const backoffice = await startBackoffice({ cases: count, port: 0, host: '127.0.0.1' });
   try {
     const agent = await signedIn(backoffice.url);
     const keys: number[] = [];
     const sorts: number[] = [];
+    const openings: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const timed = await run(browser, agent, text);
+      const timed = await searchAndSort(browser, agent, text);
       keys.push(...timed.keys);
       sorts.push(...timed.sorts);
+      openings.push(...(await pickerOpenings(browser, agent)));
     }
-    return { keystroke: median(keys), sort: median(sorts) };
+    return {
+      keystroke: median(keys),
+      sort: median(sorts),
+      picker: median(openings),
+      offered: agent.records.length,
+    };
   } finally {
     await backoffice.close();
   }
@@ -204,45 +250,31 @@ async function agentRecords(count: number): Promise<CaseRecord[]> {
   }
 }
 
-function row(label: string, small: number, large: number): string {
-  const ms = (value: number) => value.toFixed(0) + ' ms';
-  return [
-    label.padEnd(28),
-    ms(small).padStart(12),
-    ms(large).padStart(14),
-    (large / small).toFixed(1).padStart(8) + ' x',
-  ].join('');
-}
-
 async function main(): Promise<void> {
   const text = typedText(await agentRecords(SMALL), await agentRecords(LARGE));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost', '--no-first-run'],
-  });
+  const browser = await launch();
   try {
     const small = await figures(browser, SMALL, text);
     const large = await figures(browser, LARGE, text);
-    console.log(
-      `Job list search and sort, CPU slowed ${CPU_SLOWDOWN}x, phone-sized window; typing "${text}" a key at a time`,
-    );
-    console.log(
+    printTable(
+      `Job list search and sort, case picker; CPU slowed ${CPU_SLOWDOWN}x, phone-sized window; typing "${text}" a key at a time`,
+      [`${SMALL} cases`, `${LARGE} cases`],
       [
-        'figure'.padEnd(28),
-        `${SMALL} cases`.padStart(12),
-        `${LARGE} cases`.padStart(14),
-        'ratio'.padStart(10),
-      ].join(''),
+        { label: 'keystroke to updated list', small: small.keystroke, large: large.keystroke, unit: 'ms' },
+        {
+          label: `  the same, net of the ${SEARCH_SETTLE_MS} ms pause`,
+          small: small.keystroke - SEARCH_SETTLE_MS,
+          large: large.keystroke - SEARCH_SETTLE_MS,
+          unit: 'ms',
+        },
+        { label: 'sort change to repaint', small: small.sort, large: large.sort, unit: 'ms' },
+        { label: '"Select Cases" to picker shown', small: small.picker, large: large.picker, unit: 'ms' },
+        { label: '  cases the picker offers', small: small.offered, large: large.offered, unit: 'count' },
+      ],
     );
-    console.log(row('keystroke to updated list', small.keystroke, large.keystroke));
-    console.log(row('sort change to repaint', small.sort, large.sort));
-    console.log('(the keystroke figure includes the search box waiting for a pause in the typing)');
   } finally {
     await browser.close();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

@@ -1,38 +1,41 @@
-// The job list with many cases: building the case records, the first rows on screen and scrolling to
-// the last case, each with 10,000 generated cases as a ratio to the same figure with 100, on a CPU
-// slowed four times to stand for a mid-range phone. Run through `npm run bench`.
-import { chromium, type Browser, type Page } from '@playwright/test';
+// The job list with many cases: building the case records, the first rows on screen, scrolling to
+// the last case and the JavaScript heap once the list shows, each with 10,000 generated cases as a
+// ratio to the same figure with 100, on a CPU slowed four times to stand for a mid-range phone. Run
+// through `npm run bench`.
+import type { Browser } from '@playwright/test';
 import { build } from 'esbuild';
 
-import { Backoffice, signedInStore as storeOfSession } from '../e2e/backoffice-client';
-import { chromiumPath } from '../e2e/chromium';
-import { openWithStore, readStore } from '../e2e/device';
+import { openWithStore } from '../e2e/device';
 import { generateBackofficeData } from '../dev/backoffice/data/generate';
 import { startBackoffice } from '../dev/backoffice/server';
+import {
+  APP,
+  CPU_SLOWDOWN,
+  LARGE,
+  PHONE,
+  SMALL,
+  agentStore,
+  dashboardLoaded,
+  heapAfterCollection,
+  launch,
+  median,
+  printTable,
+  runBench,
+  slowDown,
+} from './bench-kit';
 
-const APP = process.env['BENCH_APP_URL'] ?? 'http://localhost:4399';
-const SMALL = 100;
-const LARGE = 10_000;
-const CPU_SLOWDOWN = 4;
 /** Each page figure is the median of this many fresh starts. */
 const PAGE_RUNS = 3;
-const PHONE = { width: 390, height: 844 };
+/** After the first rows, how long the job list is left to take its own answer before the heap is read. */
+const SETTLE_MS = 1500;
 
 interface PageFigures {
   firstRows: number;
   toTheEnd: number;
   cardsInDom: number;
+  heap: number;
+  listed: number;
 }
-
-async function slowDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-}
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 /** The record builder alone, bundled for the browser, timed on generated case-list items. */
 async function recordBuilding(browser: Browser, count: number): Promise<number> {
@@ -71,29 +74,21 @@ async function recordBuilding(browser: Browser, count: number): Promise<number> 
   return perBuild;
 }
 
-/** A signed-in agent's store, as an earlier run of the app would have left it. */
-async function signedInStore(backofficeUrl: string): Promise<Record<string, string>> {
-  const backoffice = new Backoffice(backofficeUrl);
-  return {
-    ...storeOfSession(backoffice, await backoffice.signInAgent()),
-    page_configurations: JSON.stringify([{ feature: 'joblist', is_allowed: 1, color: '#1f6f8b' }]),
-  };
-}
-
-/** From the "Job List" tile to the first cards, then from a jump to the end to the last card. */
+/**
+ * From the "Job List" tile to the first cards; the heap once the job list has taken its own answer;
+ * then from a jump to the end to the last card.
+ */
 async function jobListRun(browser: Browser, backofficeUrl: string): Promise<PageFigures> {
   const context = await browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
-  await openWithStore(page, await signedInStore(backofficeUrl), APP);
-  // The dashboard's own loads end with the clients; the job list is timed on a quiet page.
-  const deadline = Date.now() + 120_000;
-  while (!('ClientListOBj' in (await readStore(page)))) {
-    if (Date.now() > deadline) throw new Error('The dashboard never finished its loads');
-    await page.waitForTimeout(100);
-  }
+  await openWithStore(page, await agentStore(backofficeUrl), APP);
+  await dashboardLoaded(page);
   await slowDown(page);
 
   const tile = page.locator('page-dashboard nav.tiles button').filter({ hasText: 'Job List' });
+  const ownAnswer = page
+    .waitForResponse((response) => response.url().includes('/cases/visit'), { timeout: 60_000 })
+    .catch(() => null);
   const started = Date.now();
   await tile.click();
   await page
@@ -101,6 +96,10 @@ async function jobListRun(browser: Browser, backofficeUrl: string): Promise<Page
     .first()
     .waitFor({ state: 'visible', timeout: 120_000 });
   const firstRows = Date.now() - started;
+
+  await ownAnswer;
+  await page.waitForTimeout(SETTLE_MS);
+  const heap = await heapAfterCollection(page);
 
   const size = await page.locator('page-joblist article.case-card').first().getAttribute('aria-setsize');
   const scrolled = Date.now();
@@ -113,7 +112,7 @@ async function jobListRun(browser: Browser, backofficeUrl: string): Promise<Page
   const toTheEnd = Date.now() - scrolled;
   const cardsInDom = await page.locator('page-joblist article.case-card').count();
   await context.close();
-  return { firstRows, toTheEnd, cardsInDom };
+  return { firstRows, toTheEnd, cardsInDom, heap, listed: Number(size) };
 }
 
 async function pageFigures(browser: Browser, count: number): Promise<PageFigures> {
@@ -125,53 +124,37 @@ async function pageFigures(browser: Browser, count: number): Promise<PageFigures
       firstRows: median(runs.map((r) => r.firstRows)),
       toTheEnd: median(runs.map((r) => r.toTheEnd)),
       cardsInDom: Math.max(...runs.map((r) => r.cardsInDom)),
+      heap: median(runs.map((r) => r.heap)),
+      listed: runs[0].listed,
     };
   } finally {
     await backoffice.close();
   }
 }
 
-function row(label: string, small: number, large: number, unit: string): string {
-  const format = (value: number) =>
-    unit === 'ms' ? value.toFixed(value < 10 ? 2 : 0) + ' ms' : String(value);
-  return [
-    label.padEnd(26),
-    format(small).padStart(12),
-    format(large).padStart(14),
-    (large / small).toFixed(1).padStart(8) + ' x',
-  ].join('');
-}
-
 async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost', '--no-first-run'],
-  });
+  const browser = await launch();
   try {
     const records = [await recordBuilding(browser, SMALL), await recordBuilding(browser, LARGE)];
     const small = await pageFigures(browser, SMALL);
     const large = await pageFigures(browser, LARGE);
-    console.log(
+    printTable(
       `Job list, CPU slowed ${CPU_SLOWDOWN}x, phone-sized window; generated cases (the agent holds most)`,
-    );
-    console.log(
+      [`${SMALL} cases`, `${LARGE} cases`],
       [
-        'figure'.padEnd(26),
-        `${SMALL} cases`.padStart(12),
-        `${LARGE} cases`.padStart(14),
-        'ratio'.padStart(10),
-      ].join(''),
+        { label: 'building the records', small: records[0], large: records[1], unit: 'ms' },
+        { label: 'first rows on screen', small: small.firstRows, large: large.firstRows, unit: 'ms' },
+        { label: 'scrolling to the end', small: small.toTheEnd, large: large.toTheEnd, unit: 'ms' },
+        { label: 'cards in the DOM (most)', small: small.cardsInDom, large: large.cardsInDom, unit: 'count' },
+        { label: 'cases listed', small: small.listed, large: large.listed, unit: 'count' },
+        { label: 'JS heap, list shown, after GC', small: small.heap, large: large.heap, unit: 'MB' },
+      ],
     );
-    console.log(row('building the records', records[0], records[1], 'ms'));
-    console.log(row('first rows on screen', small.firstRows, large.firstRows, 'ms'));
-    console.log(row('scrolling to the end', small.toTheEnd, large.toTheEnd, 'ms'));
-    console.log(row('cards in the DOM (most)', small.cardsInDom, large.cardsInDom, 'count'));
+    const perCase = (large.heap - small.heap) / (large.listed - small.listed);
+    console.log(`heap per listed case beyond the first ${small.listed}: ${(perCase / 1000).toFixed(2)} kB`);
   } finally {
     await browser.close();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

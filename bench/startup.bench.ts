@@ -1,33 +1,42 @@
 // Start-up: how long the app takes from loading to an interactive dashboard when the device store
-// already holds an agent's stored answers, with 10,000 cases as a ratio to the same with 100; and how
-// much JavaScript a first start downloads before the login page shows. CPU slowed four times, offline
-// (the dashboard then works from its stored answers, so the figure is the app's own).
-import { chromium, type Browser, type Page } from '@playwright/test';
+// holds an agent's stored answers of 100 and of 10,000 cases, each as a ratio to a store that holds
+// the agent's session and nothing else; and how much a first start downloads before the login page
+// shows, as transferred and as the gzip and brotli sizes of what the build makes initial. CPU slowed
+// four times, offline (the dashboard then works from its stored answers, so the figure is the app's own).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import type { Browser, Request } from '@playwright/test';
 
 import { Backoffice, signedInStore } from '../e2e/backoffice-client';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { openWithStore, startOffline } from '../e2e/device';
 import { startBackoffice } from '../dev/backoffice/server';
+import { APP, CPU_SLOWDOWN, LARGE, SMALL, launch, median, offlineDashboard, runBench } from './bench-kit';
 
-const APP = process.env['BENCH_APP_URL'] ?? 'http://localhost:4399';
-const SMALL = 100;
-const LARGE = 10_000;
-const RUNS = 3;
-const CPU_SLOWDOWN = 4;
+/** The built app that the bench command serves. */
+const FOLDER = process.env['BENCH_APP_FOLDER'] ?? 'dist/bench/browser';
+const RUNS = 5;
 
-/** The store an agent's earlier online session leaves: the session and the dashboard's five answers. */
+/**
+ * The store an agent's earlier online session leaves: the session and, unless `count` is 0, the
+ * dashboard's five answers and the job list's copy of the case list.
+ */
 async function storedSession(count: number): Promise<Record<string, string>> {
-  const backoffice = await startBackoffice({ cases: count, port: 0, host: '127.0.0.1' });
+  const backoffice = await startBackoffice({ cases: Math.max(count, 1), port: 0, host: '127.0.0.1' });
   try {
     const client = new Backoffice(backoffice.url);
     const session = await client.signInAgent();
+    const store = {
+      ...signedInStore(client, session),
+      page_configurations: JSON.stringify([{ feature: 'joblist', is_allowed: 1 }]),
+    };
+    if (count === 0) return store;
     const api = client.root + 'b/system/v1/';
     const get = async (path: string) =>
       (await fetch(api + path, { headers: { Authorisation: session.token } })).text();
     const cases = await get('cases/visit?user_id=' + session.userId);
     return {
-      ...signedInStore(client, session),
-      page_configurations: JSON.stringify([{ feature: 'joblist', is_allowed: 1 }]),
+      ...store,
       CasesObj: cases,
       caseListDataObj: JSON.stringify((JSON.parse(cases) as { data: unknown }).data),
       schemeDataReadObj: await get('schemes/index'),
@@ -40,19 +49,9 @@ async function storedSession(count: number): Promise<Record<string, string>> {
   }
 }
 
-async function slowDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-}
-
 /** Milliseconds from navigation to the dashboard's tiles answering a tap. */
 async function startUp(browser: Browser, store: Record<string, string>): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await startOffline(page);
-  await openWithStore(page, store, APP);
-  await page.locator('page-dashboard').waitFor();
-  await slowDown(page);
+  const { context, page } = await offlineDashboard(browser, store);
   const started = Date.now();
   await page.reload();
   await page.locator('page-dashboard nav.tiles button').first().click({ trial: true });
@@ -61,52 +60,113 @@ async function startUp(browser: Browser, store: Record<string, string>): Promise
   return elapsed;
 }
 
-/** Bytes of JavaScript a first start (empty store) fetches before the login page shows. */
-async function firstDownload(browser: Browser): Promise<{ bytes: number; files: number }> {
+interface Fetched {
+  path: string;
+  encoding: string;
+  /** Bytes on the wire: the headers and the body as sent. */
+  transferred: number;
+}
+
+/** Every file a first start (empty store) fetches until the login page shows and the network is quiet. */
+async function firstDownload(browser: Browser): Promise<Fetched[]> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  let bytes = 0;
-  let files = 0;
-  page.on('response', async (response) => {
-    if (!response.url().endsWith('.js')) return;
-    files++;
-    bytes += (await response.body()).length;
-  });
+  const pending: Array<Promise<Fetched>> = [];
+  const measure = async (request: Request): Promise<Fetched> => {
+    const [sizes, response] = await Promise.all([request.sizes(), request.response()]);
+    return {
+      path: new URL(request.url()).pathname,
+      encoding: (await response?.headerValue('content-encoding')) ?? 'none',
+      transferred: sizes.responseHeadersSize + sizes.responseBodySize,
+    };
+  };
+  page.on('requestfinished', (request) => pending.push(measure(request)));
   await page.goto(APP + '/');
   await page.locator('page-authenticate').waitFor();
   await page.waitForLoadState('networkidle');
+  const fetched = await Promise.all(pending);
   await context.close();
-  return { bytes, files };
+  return fetched;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** The files the build makes initial: the index page, its style sheet and every module main and polyfills import statically. */
+function initialFiles(): string[] {
+  const index = readFileSync(join(FOLDER, 'index.html'), 'utf8');
+  const files = new Set<string>(['index.html']);
+  const scripts = [...index.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+  for (const m of index.matchAll(/<link rel="stylesheet" href="([^"]+)"/g)) files.add(m[1]);
+  const pending = [...scripts];
+  while (pending.length > 0) {
+    const file = pending.pop()!;
+    if (files.has(file)) continue;
+    files.add(file);
+    const code = readFileSync(join(FOLDER, file), 'utf8');
+    // Static imports only: `import("./x.js")` is a lazy boundary.
+    for (const m of code.matchAll(/import\s*(?:[\w$\s{},*]*?from\s*)?["']\.\/([^"']+\.js)["']/g))
+      pending.push(m[1]);
+  }
+  return [...files];
+}
+
+function compressedSizes(files: readonly string[]): { raw: number; gzip: number; brotli: number } {
+  let raw = 0;
+  let gzip = 0;
+  let brotli = 0;
+  for (const file of files) {
+    const body = readFileSync(join(FOLDER, file));
+    raw += body.length;
+    gzip += gzipSync(body, { level: 9 }).length;
+    brotli += brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  }
+  return { raw, gzip, brotli };
+}
+
+const kB = (bytes: number) => (bytes / 1000).toFixed(1) + ' kB';
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await launch();
   try {
     const figures: number[] = [];
-    for (const count of [SMALL, LARGE]) {
+    for (const count of [0, SMALL, LARGE]) {
       const store = await storedSession(count);
       const runs: number[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await startUp(browser, store));
       figures.push(median(runs));
     }
-    const download = await firstDownload(browser);
+    const [empty, small, large] = figures;
     console.log(
-      `Start-up to an interactive dashboard, offline from the stored answers, CPU slowed ${CPU_SLOWDOWN}x`,
+      `Start-up to an interactive dashboard, offline from the stored answers, CPU slowed ${CPU_SLOWDOWN}x; median of ${RUNS}`,
+    );
+    console.log(`  empty store (the session only): ${empty} ms`);
+    console.log(
+      `  ${SMALL} cases stored: ${small} ms; ratio to the empty store ${(small / empty).toFixed(2)}`,
     );
     console.log(
-      `  ${SMALL} cases: ${figures[0]} ms; ${LARGE} cases: ${figures[1]} ms; ratio ${(figures[1] / figures[0]).toFixed(2)}`,
+      `  ${LARGE} cases stored: ${large} ms; ratio to the empty store ${(large / empty).toFixed(2)}`,
+    );
+
+    const fetched = await firstDownload(browser);
+    const onDisk = fetched
+      .map((f) => (f.path === '/' ? 'index.html' : f.path.slice(1)))
+      .filter((file) => !file.startsWith('assets/') || file.endsWith('.css'));
+    const encodings = [...new Set(fetched.map((f) => f.encoding))].join(', ');
+    const sum = (list: Fetched[]) => list.reduce((total, f) => total + f.transferred, 0);
+    const scripts = fetched.filter((f) => f.path.endsWith('.js'));
+    const fetchedSizes = compressedSizes(onDisk);
+    const initial = compressedSizes(initialFiles());
+    console.log('First start, empty store, up to the login page:');
+    console.log(
+      `  transferred: ${kB(sum(fetched))} in ${fetched.length} responses (${encodings}), of which JavaScript ${kB(sum(scripts))} in ${scripts.length} files`,
     );
     console.log(
-      `First start: ${(download.bytes / 1024).toFixed(0)} KiB of JavaScript in ${download.files} files before the login page`,
+      `  the same files' code and styles: ${kB(fetchedSizes.raw)}; gzip ${kB(fetchedSizes.gzip)}, brotli ${kB(fetchedSizes.brotli)}`,
+    );
+    console.log(
+      `  the build's initial chunks: ${kB(initial.raw)}; gzip ${kB(initial.gzip)}, brotli ${kB(initial.brotli)}`,
     );
   } finally {
     await browser.close();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

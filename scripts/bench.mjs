@@ -24,12 +24,16 @@ const settings = e2eSettings(process.env);
 const built = await run(npx, ['ng', 'build', `--output-path=${APP_FOLDER}`, await defineArgument(settings)]);
 if (built !== 0) process.exit(built);
 
-const server = await serveStatic(`${APP_FOLDER}/browser`, APP_PORT, 'localhost');
+const server = await serveStatic(`${APP_FOLDER}/browser`, APP_PORT, 'localhost', { compress: true });
 let failed = 0;
 for (const file of files) {
   console.log(`\n=== ${file}`);
   const code = await run(npx, ['tsx', `bench/${file}`], {
-    env: { ...process.env, BENCH_APP_URL: `http://localhost:${APP_PORT}` },
+    env: {
+      ...process.env,
+      BENCH_APP_URL: `http://localhost:${APP_PORT}`,
+      BENCH_APP_FOLDER: `${APP_FOLDER}/browser`,
+    },
   });
   if (code !== 0) failed++;
 }

@@ -1,7 +1,8 @@
 // Serves a built app folder on one port; any path that is no file gets the index page.
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -16,8 +17,22 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export function serveStatic(folder, port, host = '127.0.0.1') {
+/** Texts a web server would send compressed; images, sounds and fonts are compressed already. */
+const COMPRESSED_TYPES = new Set(['.html', '.js', '.css', '.json', '.svg', '.txt']);
+
+/** The two encodings a server in front of the app offers, at the levels one would use for built files. */
+export const ENCODINGS = {
+  br: (body) => brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+  gzip: (body) => gzipSync(body, { level: 9 }),
+};
+
+/**
+ * With `compress`, text files go out brotli- or gzip-encoded as the browser accepts, as a web server
+ * in front of the app would send them; the benchmarks weigh what a phone downloads.
+ */
+export function serveStatic(folder, port, host = '127.0.0.1', { compress = false } = {}) {
   const root = resolve(folder);
+  const encoded = new Map();
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(root, path));
@@ -26,13 +41,29 @@ export function serveStatic(folder, port, host = '127.0.0.1') {
       return;
     }
     if (!isFile(file)) file = join(root, 'index.html');
-    res.writeHead(200, {
+    const headers = {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-cache',
-    });
-    createReadStream(file).pipe(res);
+    };
+    const encoding = compress && COMPRESSED_TYPES.has(extname(file)) ? accepted(req) : null;
+    if (encoding === null) {
+      res.writeHead(200, headers);
+      createReadStream(file).pipe(res);
+      return;
+    }
+    const key = encoding + ':' + file;
+    if (!encoded.has(key)) encoded.set(key, ENCODINGS[encoding](readFileSync(file)));
+    res.writeHead(200, { ...headers, 'Content-Encoding': encoding, Vary: 'Accept-Encoding' });
+    res.end(encoded.get(key));
   });
   return new Promise((resolveListen) => server.listen(port, host, () => resolveListen(server)));
+}
+
+function accepted(req) {
+  const offered = String(req.headers['accept-encoding'] ?? '')
+    .split(',')
+    .map((part) => part.split(';')[0].trim());
+  return Object.keys(ENCODINGS).find((name) => offered.includes(name)) ?? null;
 }
 
 function isFile(path) {

@@ -34,13 +34,13 @@ import {
 import { caseInputs, inPick, type PickableCase } from './case-pickers';
 import { FILTER_HOST } from './filter-host';
 import { PLACE_PREDICTIONS, type PlacePrediction } from './place-predictions';
+import { SEARCH_SETTLE_MS } from './search-settle';
 import { SORT_OPTIONS, sortOptionOf, sortValue } from './sort-options';
 
 export const SELECT_A_FILTER = 'Please Select a Filter to apply';
 export const CHECK_THE_LOCATION = 'Please check the Location You entered';
 
-/** How long typing in the job list's box waits for a pause before the list is searched again. */
-export const SEARCH_SETTLE_MS = 150;
+export { SEARCH_SETTLE_MS } from './search-settle';
 
 export const REPORT_PERIODS = [
   { label: 'Today', value: 'today' },
