@@ -13,6 +13,15 @@ import { CaseInHand } from './case-in-hand';
 /** Stored while a modal that the visit form opened is open: the body then goes back to the form. */
 export const FORM_PAGE_FLAG = 'isFormPage';
 
+/**
+ * What the payment and arrangement modals hand the visit form: their body, and the queue entry it is
+ * already kept under, which the form sends by that key so that the replay and the form never both do.
+ */
+export interface KeptHandBack<T> {
+  readonly body: T;
+  readonly queueKey: string;
+}
+
 export const KEPT_FOR_LATER = 'It is kept on this device and will be sent again.';
 
 /** How a case action that went to the queue ended, as its modal goes on from it. */
