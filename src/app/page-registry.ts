@@ -47,4 +47,8 @@ export const APP_PAGES: PageTable = [
     'PaymentModalPage',
     () => import('../pages/payment-modal/payment-modal.page').then((m) => m.PaymentModalPage),
   ],
+  [
+    'ArrangementModalPage',
+    () => import('../pages/arrangement-modal/arrangement-modal.page').then((m) => m.ArrangementModalPage),
+  ],
 ];
