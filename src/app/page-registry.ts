@@ -43,4 +43,13 @@ export const APP_PAGES: PageTable = [
   ['HsModalPage', () => import('../pages/hs-modal/hs-modal.page').then((m) => m.HsModalPage)],
   ['CreateModalPage', () => import('../pages/create-modal/create-modal.page').then((m) => m.CreateModalPage)],
   ['ClientModalPage', () => import('../pages/client-modal/client-modal.page').then((m) => m.ClientModalPage)],
+  [
+    'UploadDocumentModalPage',
+    () =>
+      import('../pages/upload-document-modal/upload-document-modal.page').then(
+        (m) => m.UploadDocumentModalPage,
+      ),
+  ],
+  // Documents
+  ['DocumentPage', () => import('../pages/document/document.page').then((m) => m.DocumentPage)],
 ];
