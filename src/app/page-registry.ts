@@ -51,4 +51,13 @@ export const APP_PAGES: PageTable = [
     'ArrangementModalPage',
     () => import('../pages/arrangement-modal/arrangement-modal.page').then((m) => m.ArrangementModalPage),
   ],
+  [
+    'UploadDocumentModalPage',
+    () =>
+      import('../pages/upload-document-modal/upload-document-modal.page').then(
+        (m) => m.UploadDocumentModalPage,
+      ),
+  ],
+  // Documents
+  ['DocumentPage', () => import('../pages/document/document.page').then((m) => m.DocumentPage)],
 ];

@@ -17,7 +17,8 @@ export interface DocumentRecord {
   /** Makes the download address unguessable: the link opens in a browser window that sends no token. */
   key: string;
   userName: string;
-  delivery: {
+  /** How the document went out to the debtor; none for one that was only uploaded. */
+  delivery?: {
     address_line1: string;
     sent: string | null;
     gateway_name: string | null;
@@ -59,7 +60,6 @@ export function addDocument(
     bytes,
     key: randomBytes(12).toString('hex'),
     userName: author.name,
-    delivery: { address_line1: '', sent: null, gateway_name: null, gateway_response: null },
   };
   file.documents.push(document);
   file.context.own('document', document.id);

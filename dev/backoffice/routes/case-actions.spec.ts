@@ -132,6 +132,8 @@ describe('case history', () => {
     ).toBe(200);
     const list = (await agent.get(`${P}legacy/panels/case_documents/${mine.id}?source=API`)).body.panelConfig
       .documentsList;
+    // An upload went to nobody: it has no delivery details, unlike a letter that was posted.
+    expect(list.at(-1)).not.toHaveProperty('gateway_delivery');
     const document = list.at(-1).document_history;
     expect(document.action).not.toMatch(/[<>/]/);
     const download = await app.inject({ url: new URL(document.attachment).pathname });

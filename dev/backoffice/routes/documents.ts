@@ -40,7 +40,7 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
               attachment: documentLink(request, document),
               user: { name: document.userName },
             },
-            gateway_delivery: document.delivery,
+            ...(document.delivery ? { gateway_delivery: document.delivery } : {}),
           })),
         },
       };

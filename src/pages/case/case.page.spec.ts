@@ -365,8 +365,9 @@ describe('CasePage action menu', () => {
     expect(open.mock.calls.map(([name]) => name)).toEqual(['NoteModalPage', 'NoteModalPage']);
   });
 
-  it('fails to open a modal that is not built, showing nothing', async () => {
+  it('opens nothing and shows nothing when a modal fails to load', async () => {
     const { page, toasts } = await openCase({ stored: { permissions: ALL_PERMISSIONS } });
+    vi.spyOn(TestBed.inject(PageRegistry), 'resolve').mockRejectedValue(new Error('chunk not loaded'));
     page.onSelect('uploadDoc');
     await settle();
     expect(console.error).toHaveBeenCalledWith('Could not open UploadDocumentModalPage', expect.any(Error));

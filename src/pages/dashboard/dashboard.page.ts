@@ -123,8 +123,14 @@ export class DashboardPage implements OnInit {
     await this.registry.setRoot('VrmSearchPage');
   }
 
+  /** The card wizard is opened by its class alone: no page or form definition can open it by name. */
   async goToPaymentPage(): Promise<void> {
-    await this.registry.setRoot('TakepaymentPage');
+    try {
+      const { TakepaymentPage } = await import('../takepayment/takepayment.page');
+      await this.nav.setRoot(TakepaymentPage);
+    } catch (error) {
+      console.error('Could not open TakepaymentPage', error);
+    }
   }
 
   getFilter(): void {

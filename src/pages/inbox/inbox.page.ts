@@ -5,6 +5,7 @@ import { AlertController, IonButton, IonContent } from '@ionic/angular';
 import { FilterComponent } from '../../components/filter/filter.component';
 import { FooterComponent } from '../../components/footer/footer.component';
 import { HeaderComponent, type HeaderOptions } from '../../components/header/header.component';
+import { NO_RECORDS, PICK_A_CASE, emptyList, pickedCaseId, type EmptyList } from '../../cases/picked-case';
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
 import { PageRegistry } from '../../platform/page-registry';
@@ -19,13 +20,9 @@ import { StoredAnswers } from '../../providers/utils-service/stored-answers';
 import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
 import { INSTANCE_PREFIX, PENDING_LIST_PREFIX, instanceOf, pendingRows, type PendingRow } from './inbox-rows';
 
-export const PICK_A_CASE = 'Please select case from filter.';
-export const NO_RECORDS = 'Sorry, No records found !';
+export { NO_RECORDS, PICK_A_CASE } from '../../cases/picked-case';
 export const LIST_NOT_LOADED = 'The messages of this case could not be loaded.';
 export const DELETE_OFFLINE = 'The message was not deleted: this device is offline.';
-
-/** What the list area shows while no pending message is listed. */
-export type EmptyList = 'pick' | 'none' | 'not-loaded';
 
 /**
  * The pending messages of the case picked in the filter bar: the agent deletes them, answers them on
@@ -60,9 +57,7 @@ export class InboxPage {
   readonly pendingMessageList = signal<PendingRow[]>([]);
   /** Whether the last load of the picked case ended without a list. */
   private readonly loadFailed = signal(false);
-  protected readonly emptyList = computed<EmptyList>(() =>
-    !this.checklen() ? 'pick' : this.loadFailed() ? 'not-loaded' : 'none',
-  );
+  protected readonly emptyList = computed(() => emptyList(this.checklen(), this.loadFailed()));
   protected readonly emptyTexts: Record<EmptyList, string> = {
     pick: PICK_A_CASE,
     none: NO_RECORDS,
@@ -86,8 +81,7 @@ export class InboxPage {
 
   /** A pick empties the list and loads the picked case's. */
   private casePicked(): void {
-    const id = String(GLOBALS.caseIdGlobal);
-    this.picked.set(id === '-1' || id === '' ? null : id);
+    this.picked.set(pickedCaseId());
     this.checklen.set(true);
     this.pendingMessageList.set([]);
     this.loadFailed.set(false);

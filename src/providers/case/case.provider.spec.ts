@@ -8,7 +8,7 @@ import { captureToasts } from '../../testing/capture-toasts';
 import { settle } from '../../testing/settle';
 import { setUpPlatform } from '../../testing/test-providers';
 import type { CardPaymentSubmission, RepeatCardPaymentSubmission } from './case-bodies';
-import { CaseProvider, HOLD_UPDATED, HS_MARKER_UPDATED, Token } from './case.provider';
+import { CaseProvider, HOLD_UPDATED, HS_MARKER_UPDATED, Token, type CardOutcome } from './case.provider';
 
 // The active server as the store holds it, and a different server in GLOBALS, so that every address
 // shows which of the two its base was taken from.
@@ -467,7 +467,7 @@ describe('CaseProvider requests', () => {
     cases.getCaseData('t', 1).subscribe(fail);
     cases.getCaseList('t').subscribe(fail);
     cases.authorizeDebtor(1, 0, 't').subscribe(fail);
-    expect(await cases.payment(body, 't')).toBe(false);
+    expect(await cases.payment(body, 't')).toMatchObject({ state: 'failed', status: 0 });
     expect(await cases.hold('t', body, 1)).toBe(false);
     http.expectNone(() => true);
     expect(statuses).toEqual([0, 0, 0]);
@@ -607,11 +607,32 @@ describe('CaseProvider self-starting operations', () => {
   const cardSecrets = [card.card_no, card.expiry_month, card.expiry_year, card.cvc_no] as string[];
   // A gateway's error answer that echoes the card must not get into the log either.
   const echo = { received: card };
-  const CARD_OUTCOMES: Array<[string, (r: TestRequest) => void, boolean]> = [
-    ['accepted', (r) => r.flush({ data: 'ok' }), true],
-    ['refused by the server', (r) => r.flush(echo, { status: 500, statusText: 'Error' }), false],
-    ['refused for the session', (r) => r.flush(echo, { status: 401, statusText: 'Unauthorized' }), false],
-    ['not answered', (r) => r.error(new ProgressEvent('error'), { status: 0 }), false],
+  const CARD_OUTCOMES: Array<[string, (r: TestRequest) => void, CardOutcome]> = [
+    [
+      'accepted',
+      (r) => r.flush({ data: { success: true, message: 'Taken.' } }),
+      { state: 'accepted', message: 'Taken.' },
+    ],
+    [
+      'declined inside a success answer',
+      (r) => r.flush({ data: { success: false, message: 'The card was declined.' } }),
+      { state: 'refused', message: 'The card was declined.' },
+    ],
+    [
+      'refused by the server',
+      (r) => r.flush(echo, { status: 500, statusText: 'Error' }),
+      { state: 'failed', status: 500, message: null },
+    ],
+    [
+      'refused for the session',
+      (r) => r.flush(echo, { status: 401, statusText: 'Unauthorized' }),
+      { state: 'failed', status: 401, message: null },
+    ],
+    [
+      'not answered',
+      (r) => r.error(new ProgressEvent('error'), { status: 0 }),
+      { state: 'failed', status: 0, message: null },
+    ],
   ];
 
   describe.each([
@@ -626,7 +647,7 @@ describe('CaseProvider self-starting operations', () => {
   ])('%s', (_op, start, url, sent, alertsOk) => {
     it.each(CARD_OUTCOMES)(
       '%s: tells the caller, and logs a failure without the card',
-      async (_n, answer, ok) => {
+      async (_n, answer, outcome) => {
         const { cases, http, toasts, alerts } = await setUp();
         const logs = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
           vi.spyOn(console, level).mockImplementation(() => undefined),
@@ -635,7 +656,8 @@ describe('CaseProvider self-starting operations', () => {
         const req = http.expectOne({ method: 'POST', url });
         expect(req.request.body).toEqual(sent);
         answer(req);
-        expect(await told).toBe(ok);
+        const ok = outcome.state === 'accepted';
+        expect(await told).toEqual(outcome);
         expect(toasts).toEqual([]);
         expect(alerts.mock.calls).toEqual(ok && alertsOk ? [['ok']] : []);
         const logged = logs.flatMap((spy) => spy.mock.calls).map((args) => args.map(printable).join(' '));
@@ -643,6 +665,25 @@ describe('CaseProvider self-starting operations', () => {
         for (const secret of cardSecrets) expect(logged.join('\n')).not.toContain(secret);
       },
     );
+  });
+
+  it('uploads a document as one multipart part "ionicfile" declared with the file’s own type', async () => {
+    const { cases, http } = await setUp({ ...activeServer, remote_token: 'tok' });
+    const png = new File([new Uint8Array([137, 80, 78, 71])], 'receipt.png', { type: 'image/png' });
+    cases.uploadCaseDocuments('tok', 42, png).subscribe();
+    const req = http.expectOne({
+      method: 'POST',
+      url: SP + '/norvane_ajax_layout/legacy/panels/upload_case_documents/42',
+    });
+    expect(req.request.headers.get('Authorisation')).toBe('tok');
+    expect(req.request.headers.get('Accept')).toBe('application/json');
+    // The browser writes the multipart content type with its boundary.
+    expect(req.request.headers.has('Content-Type')).toBe(false);
+    const form = req.request.body as FormData;
+    expect([...form.keys()]).toEqual(['ionicfile']);
+    const part = form.get('ionicfile') as File;
+    expect([part.name, part.type, part.size]).toEqual(['receipt.png', 'image/png', 4]);
+    expect(GLOBALS.API_URL).toBe(SA);
   });
 
   function printable(value: unknown): string {

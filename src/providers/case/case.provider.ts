@@ -1,11 +1,12 @@
-import { HttpHeaders } from '@angular/common/http';
+import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
 import { GLOBALS } from '../../globals/globals';
+import { FileUpload } from '../../platform/file-upload';
 import { PersistentStore } from '../../platform/store';
 import { UtilsServiceProvider } from '../utils-service/utils-service.provider';
-import { BackofficeRequest, type Outcome, type Token } from './backoffice-request';
+import { BackofficeRequest, statusOf, type Token } from './backoffice-request';
 import { AddressValue, path, plainDecimal, queryValue } from './case-address';
 import type {
   ArrangementInfoResponse,
@@ -80,6 +81,15 @@ export const HS_MARKER_UPDATED = 'H&S marker has been updated sucessFully.';
 
 const CARD_GATEWAY = 'b/payment/sage_pay_actions/';
 
+/**
+ * How a card payment ended at the gateway action: taken, refused in a success answer (the gateway's
+ * way of declining a card), or failed as a request. The server's words come with it when it gave some.
+ */
+export type CardOutcome =
+  | { readonly state: 'accepted'; readonly message: string | null }
+  | { readonly state: 'refused'; readonly message: string | null }
+  | { readonly state: 'failed'; readonly status: number; readonly message: string | null };
+
 /** The last segment that names one of the payment tables. */
 type PanelTable = 'paidout' | 'failed' | 'client_direct' | 'successful';
 
@@ -101,6 +111,7 @@ export class CaseProvider {
   private readonly frame = inject(BackofficeRequest);
   private readonly store = inject(PersistentStore);
   private readonly utils = inject(UtilsServiceProvider);
+  private readonly uploads = inject(FileUpload);
 
   constructor() {
     GLOBALS.API_URL = this.store.get('API_URL') ?? GLOBALS.API_URL;
@@ -211,6 +222,14 @@ export class CaseProvider {
       GLOBALS.remote_token,
       (b) => b.panel() + PANEL_LAYOUT + path`/legacy/documents/delete_document/${doc_id}`,
     );
+  }
+
+  /** Adds an image to the case's documents; any success answer means the server took it. */
+  uploadCaseDocuments(token: Token, case_id: AddressValue, file: File): Observable<UnreadAnswer> {
+    return this.frame.upload(token, this.uploads.body(file), (b) => {
+      GLOBALS.API_URL = this.store.get('API_URL') ?? '';
+      return b.panel() + path`/norvane_ajax_layout/legacy/panels/upload_case_documents/${case_id}`;
+    });
   }
 
   // Case actions
@@ -429,29 +448,41 @@ export class CaseProvider {
     );
   }
 
-  /** Takes a card payment; gives whether the gateway action accepted it and shows nothing. */
-  payment(data: CardPaymentSubmission, token: Token): Promise<boolean> {
+  /** Takes a card payment; gives how the gateway action ended and shows nothing. */
+  payment(data: CardPaymentSubmission, token: Token): Promise<CardOutcome> {
     return this.cardAction('makePayment', data, token);
   }
 
-  /** Takes a repeat card payment; a plain "ok" box tells the agent it was accepted. */
-  async repeatpayment(data: RepeatCardPaymentSubmission, token: Token): Promise<boolean> {
-    const accepted = await this.cardAction('makeRepeatPayment', data, token);
-    if (accepted) window.alert('ok');
-    return accepted;
+  /** Sets up repeat card payments; a plain "ok" box tells the agent they were accepted. */
+  async repeatpayment(data: RepeatCardPaymentSubmission, token: Token): Promise<CardOutcome> {
+    const outcome = await this.cardAction('makeRepeatPayment', data, token);
+    if (outcome.state === 'accepted') window.alert('ok');
+    return outcome;
   }
 
   // Building and sending
 
-  private async cardAction(action: string, data: unknown, token: Token): Promise<boolean> {
-    const outcome: Outcome<unknown> = await this.frame.settle(
-      this.frame.post(token, data, (b) => onRoot(b, CARD_GATEWAY + action + SOURCE_API)),
-    );
-    // The request carries card details, and a gateway's error answer may echo them: only the
-    // action and the status are written.
-    if (!outcome.accepted)
-      console.error(`Card payment ${action} was not accepted (status ${outcome.status})`);
-    return outcome.accepted;
+  private cardAction(action: string, data: unknown, token: Token): Promise<CardOutcome> {
+    return new Promise((resolve) => {
+      let answer: unknown = null;
+      const request = this.frame.post(token, data, (b) => onRoot(b, CARD_GATEWAY + action + SOURCE_API));
+      // The request carries card details, and a gateway's answer may echo them: only the action and
+      // how it ended are written.
+      request.subscribe({
+        next: (body) => (answer = body),
+        error: (error: unknown) => {
+          const status = statusOf(error);
+          console.error(`Card payment ${action} was not accepted (status ${status})`);
+          const body: unknown = error instanceof HttpErrorResponse ? error.error : null;
+          resolve({ state: 'failed', status, message: serverMessage(body) });
+        },
+        complete: () => {
+          const refused = declined(answer);
+          if (refused) console.error(`Card payment ${action} was refused by the gateway`);
+          resolve({ state: refused ? 'refused' : 'accepted', message: serverMessage(answer) });
+        },
+      });
+    });
   }
 
   private paymentTable(
@@ -468,6 +499,27 @@ export class CaseProvider {
     GLOBALS.user_id = this.store.get('user_id') ?? '';
     return GLOBALS.user_id;
   }
+}
+
+/** Whether a success answer says the gateway did not take the payment. */
+function declined(answer: unknown): boolean {
+  return layers(answer).some((layer) => layer['success'] === false || layer['success'] === 'false');
+}
+
+/** The text an answer gives for the agent, in its `data` or beside it; null when it gives none. */
+function serverMessage(answer: unknown): string | null {
+  for (const layer of layers(answer)) {
+    const message = layer['message'];
+    if (typeof message === 'string' && message.trim() !== '') return message.trim();
+  }
+  return null;
+}
+
+function layers(answer: unknown): Array<Record<string, unknown>> {
+  const isObject = (value: unknown): value is Record<string, unknown> =>
+    typeof value === 'object' && value !== null && !Array.isArray(value);
+  if (!isObject(answer)) return [];
+  return isObject(answer['data']) ? [answer['data'], answer] : [answer];
 }
 
 /** A route on the active server's root address, read from the store at each call. */
