@@ -98,7 +98,7 @@ export class FormPage {
   private readonly host = viewChild.required<ElementRef<HTMLElement>>('formHost');
 
   readonly case_id: string;
-  protected readonly headerOptions: HeaderOptions;
+  readonly headerOptions: HeaderOptions;
   protected readonly state = signal<FormState>('loading');
   protected readonly unreadableText = FORM_UNREADABLE;
 
