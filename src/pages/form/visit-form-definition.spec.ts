@@ -9,13 +9,19 @@ const page = (
   components,
 });
 
+/** A page or input of the drawn form, read loosely. */
+interface Component {
+  [member: string]: unknown;
+  components: Component[];
+}
+
 describe('the visit form made from its filled definition', () => {
   const outcomes = { values: [{ value: '12@@@345|Revisit', label: 'Revisit' }] };
 
   it('gets the outcome select on its last page, plain inputs on its pages, and page 2 not tappable', () => {
     const form = visitForm(JSON.stringify({ components: [page('a'), page('b'), page('c')] }), outcomes);
-    const [first, second, third] = form.components as Array<Record<string, any>>;
-    expect(third['components'].at(-1)).toEqual({
+    const [first, second, third] = form.components as Component[];
+    expect(third.components.at(-1)).toEqual({
       type: 'select',
       label: 'Visit Outcome',
       key: 'visit_outcome',
@@ -27,10 +33,10 @@ describe('the visit form made from its filled definition', () => {
       widget: 'html5',
     });
     for (const p of [first, second, third]) {
-      for (const component of p['components']) expect(component.widget).toBe('html5');
+      for (const component of p.components) expect(component['widget']).toBe('html5');
     }
     // Only a page's own inputs.
-    expect(first['components'][0].components[0].widget).toBeUndefined();
+    expect(first.components[0].components[0]['widget']).toBeUndefined();
     expect([first['clickable'], second['clickable'], third['clickable']]).toEqual([
       undefined,
       false,
@@ -40,9 +46,9 @@ describe('the visit form made from its filled definition', () => {
 
   it('with a single page, gets the select there and no page is set untappable', () => {
     const form = visitForm(JSON.stringify({ components: [page('only')] }), {});
-    const [only] = form.components as Array<Record<string, any>>;
-    expect(only['components'].map((c: { key: string }) => c.key)).toEqual(['onlyField', 'visit_outcome']);
-    expect(only['components'][1].data).toEqual({ values: [] });
+    const [only] = form.components as Component[];
+    expect(only['components'].map((c) => c['key'])).toEqual(['onlyField', 'visit_outcome']);
+    expect(only.components[1]['data']).toEqual({ values: [] });
     expect(only['clickable']).toBeUndefined();
   });
 
