@@ -44,4 +44,12 @@ export const APP_PAGES: PageTable = [
   ['HsModalPage', () => import('../pages/hs-modal/hs-modal.page').then((m) => m.HsModalPage)],
   ['CreateModalPage', () => import('../pages/create-modal/create-modal.page').then((m) => m.CreateModalPage)],
   ['ClientModalPage', () => import('../pages/client-modal/client-modal.page').then((m) => m.ClientModalPage)],
+  [
+    'PaymentModalPage',
+    () => import('../pages/payment-modal/payment-modal.page').then((m) => m.PaymentModalPage),
+  ],
+  [
+    'ArrangementModalPage',
+    () => import('../pages/arrangement-modal/arrangement-modal.page').then((m) => m.ArrangementModalPage),
+  ],
 ];

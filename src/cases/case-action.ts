@@ -46,6 +46,17 @@ export interface ActionTexts {
 export interface ActionOptions {
   /** Whether a 401 ends the session; it does unless false. */
   readonly session?: boolean;
+  /**
+   * What becomes of an action the server refused while the agent looks on: kept for the replay
+   * (unless given), or let go, so that the agent corrects it and saves again instead of having it
+   * sent behind their back. A client error (4xx) counts as a refusal then.
+   */
+  readonly refused?: 'keep' | 'forget';
+  /**
+   * Whether a send that got no answer or a server error is told with the kept text and ends the
+   * modal as a kept action does: the entry waits for the replay either way.
+   */
+  readonly failedIsKept?: boolean;
 }
 
 /**
@@ -87,6 +98,25 @@ export class CaseAction {
     return this.store.has(FORM_PAGE_FLAG);
   }
 
+  /**
+   * Keeps the body in the queue, then hands it back with the key it is kept under: the visit form sends
+   * it by that key, so the replay and the form never both do. Nothing is handed back when it could not
+   * be kept.
+   */
+  async keepForVisitForm(frame: ModalFrameComponent, kind: QueueKind, body: unknown): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
+    try {
+      const queueKey = await this.queue.keepNew(kind, this.caseId, body);
+      await this.handBack(frame, { body, queueKey } satisfies KeptHandBack<unknown>);
+    } catch (error) {
+      console.error(`The ${kindRule(kind).noun} could not be kept on the device`, error);
+      this.show(`The ${kindRule(kind).noun} could not be kept on this device.`);
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
   /** Closes the modal with the body as the visit form's, then the flag goes: the form sends it itself. */
   async handBack(frame: ModalFrameComponent, body: unknown): Promise<void> {
     await frame.dismiss(body);
@@ -110,6 +140,14 @@ export class CaseAction {
     try {
       const outcome = await this.queue.submit(kind, this.caseId, entry, { retryOf: this.notAccepted });
       this.notAccepted = outcome.state === 'refused' || outcome.state === 'failed' ? outcome.key : null;
+      if (options.refused === 'forget') {
+        const message = refusalOf(outcome);
+        if (message !== undefined) return await this.letGo(kind, outcome.key, message);
+      }
+      if (options.failedIsKept && outcome.state === 'failed' && outcome.status !== 401) {
+        this.show(texts.kept);
+        return { state: 'kept' };
+      }
       return this.tell(kind, outcome, texts, options);
     } catch (error) {
       console.error(`The ${kindRule(kind).noun} could not be kept on the device`, error);
@@ -123,6 +161,14 @@ export class CaseAction {
   /** The one failure convention of the modals' other requests: 401 ends the session, no answer is told. */
   failed(error: unknown): void {
     this.utils.handleFailure(error, { connect: true, session: true });
+  }
+
+  /** A refused action goes from the queue; the agent reads the server's words and may save it again. */
+  private async letGo(kind: QueueKind, key: string, message: string | null): Promise<ActionOutcome> {
+    this.notAccepted = null;
+    await this.queue.forget(key);
+    this.show(message ?? refusalText({ kind, caseId: this.caseId || null, message: null }));
+    return { state: 'not-accepted' };
   }
 
   private tell(
@@ -171,6 +217,25 @@ export class CaseAction {
   private show(text: string): void {
     void this.utils.showToast(text);
   }
+}
+
+/** The text an answer gives the agent as `message` in its `data`; null when it gives none. */
+export function dataMessage(answer: unknown): string | null {
+  const data = (answer as { data?: unknown } | null)?.data;
+  const message = typeof data === 'object' && data !== null ? (data as { message?: unknown }).message : null;
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
+}
+
+/**
+ * The server's words when it refused the action (a 2xx refusal, or a client error other than 401), null
+ * when it gave none; undefined when the outcome is no refusal.
+ */
+function refusalOf(outcome: Submitted): string | null | undefined {
+  if (outcome.state === 'refused') return outcome.message;
+  if (outcome.state === 'failed' && outcome.status >= 400 && outcome.status < 500 && outcome.status !== 401) {
+    return serverWords(outcome.error);
+  }
+  return undefined;
 }
 
 /** The text an error answer gives for the agent, in its `data` or beside it; null when it gives none. */

@@ -45,6 +45,8 @@ export interface ArrangementInput {
   first_date: unknown;
   note: unknown;
   start: unknown;
+  /** "archive_make" archives the current arrangement first; "make" is refused while there is one. */
+  mode?: unknown;
 }
 
 const FREQUENCY_STEPS: Record<string, (date: Date, n: number) => Date> = {
@@ -83,6 +85,9 @@ export function makeArrangement(
 ): ArrangementRecord | Refusal {
   const outstanding = file.outstandingPence;
   if (outstanding <= 0) return { refused: 'The case has nothing outstanding to arrange.' };
+  if (input.mode === 'make' && file.current) {
+    return { refused: 'The case already has an arrangement: it must be archived before a new one is made.' };
+  }
   const freq = String(input.freq ?? '');
   const step = FREQUENCY_STEPS[freq];
   if (!step) return { refused: 'Please choose how often the debtor will pay.' };

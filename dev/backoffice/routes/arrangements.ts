@@ -23,7 +23,8 @@ const summary = (arrangement: ArrangementRecord): Record<string, unknown> => ({
 
 /**
  * A new arrangement is refused (`success` false, with the reason as `message`) for a zero amount, a total
- * above the balance, an unknown frequency or method, or no start day; it replaces the current one.
+ * above the balance, an unknown frequency or method, no start day, or `mode` "make" while the case has a
+ * current one; with "archive_make" (or no mode, as older apps send) it replaces the current one.
  */
 export async function arrangementRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { caseId: string } }>(`${ARRANGEMENTS}edit/:caseId`, async (request) => {
@@ -40,6 +41,7 @@ export async function arrangementRoutes(app: FastifyInstance): Promise<void> {
         first_date: body['first_date'],
         note: body['note'],
         start: body['start'],
+        mode: body['mode'],
       },
       author,
     );

@@ -22,7 +22,6 @@ export const FEE_NOT_REMOVED = 'The fee was not removed: the server did not acce
 @Component({
   selector: 'page-fee-modal',
   templateUrl: './fee-modal.page.html',
-  styleUrl: './fee-modal.page.scss',
   providers: [CaseAction],
   imports: [ModalFrameComponent, IonSelect, IonSelectOption, IonButton, MomentPipe],
 })
