@@ -1,4 +1,5 @@
 import type { KeptHandBack } from '../../cases/case-action';
+import type { ArrangementSubmission, PaymentSubmission } from '../../providers/case/case-bodies';
 import type { NavParams } from '../../platform/nav';
 import type { PageName } from '../../platform/page-registry';
 import { menuGateOpen, type MenuGate } from '../case/case-menu';
@@ -94,7 +95,8 @@ function choice(name: string, params: NavParams | undefined, context: ChangeCont
 /** What went back to the form under a name: the note and fee bodies, the payment's and arrangement's kept entries. */
 export type HandBack =
   | { readonly name: 'Note' | 'Fee'; readonly body: unknown }
-  | { readonly name: 'Payment' | 'Arrangement'; readonly body: unknown; readonly queueKey: string };
+  | { readonly name: 'Payment'; readonly body: PaymentSubmission; readonly queueKey: string }
+  | { readonly name: 'Arrangement'; readonly body: ArrangementSubmission; readonly queueKey: string };
 
 /**
  * The bodies handed back to the form, one per name, in the order first handed back; a later one of
@@ -111,7 +113,11 @@ export class HandBacks {
       this.held.set(name, { name, body: result });
       return true;
     }
-    if ((name === 'Payment' || name === 'Arrangement') && isKept(result)) {
+    if (name === 'Payment' && isKept<PaymentSubmission>(result)) {
+      this.held.set(name, { name, body: result.body, queueKey: result.queueKey });
+      return true;
+    }
+    if (name === 'Arrangement' && isKept<ArrangementSubmission>(result)) {
       this.held.set(name, { name, body: result.body, queueKey: result.queueKey });
       return true;
     }
@@ -127,7 +133,8 @@ export class HandBacks {
   }
 }
 
-function isKept(result: unknown): result is KeptHandBack<unknown> {
+/** What the payment and arrangement modals hand back; the body is theirs, checked where they built it. */
+function isKept<T>(result: unknown): result is KeptHandBack<T> {
   return (
     typeof result === 'object' &&
     result !== null &&

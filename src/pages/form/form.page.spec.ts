@@ -14,8 +14,8 @@ import { captureToasts } from '../../testing/capture-toasts';
 import { FakeFormRenderer } from '../../testing/fake-form-renderer';
 import { settle } from '../../testing/settle';
 import { setUpPlatform } from '../../testing/test-providers';
+import { ARRANGEMENT_KEPT } from '../arrangement-modal/arrangement-modal.page';
 import {
-  ARRANGEMENT_KEPT,
   FORM_KEPT,
   FORM_SAVED,
   FORM_UNREADABLE,

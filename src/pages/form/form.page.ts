@@ -27,13 +27,17 @@ import { OfflineQueue, type Submitted } from '../../providers/sync/offline-queue
 import { dataOf, kindRule } from '../../providers/sync/queue-kinds';
 import { NO_DATA_IN_DEVICE, StoredAnswers, answerData } from '../../providers/utils-service/stored-answers';
 import { SESSION_EXPIRED, UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
+import { ARRANGEMENT_KEPT } from '../arrangement-modal/arrangement-modal.page';
+import { FEE_KEPT } from '../fee-modal/fee-modal.page';
 import { NOTE_KEPT, NOTE_SAVED } from '../note-modal/note-modal.page';
 import { HandBacks, modalForChange, type HandBack, type ModalChoice } from './form-modals';
 import { fillDefinition } from './visit-form-fill';
 import {
   UnreadableDefinitionError,
+  outcomeNames,
   outcomeOptions,
   pageMarks,
+  visitOutcomes,
   visitForm,
   type OutcomeOptions,
 } from './visit-form-definition';
@@ -47,8 +51,6 @@ export const FORM_SAVED = 'Form data has been saved sucessfully.';
 export const FORM_UPLOADED = 'Form saved successfully';
 export const FORM_KEPT = 'Form data has been saved locally.';
 export const PAYMENT_KEPT = 'Payment data has been saved on device.';
-export const ARRANGEMENT_KEPT = 'data has been stored in device.';
-export const FEE_KEPT = 'Fee added Locally';
 export const FORM_UNREADABLE = 'The visit form could not be read. Go back and try again later.';
 export const PHOTO_UNREADABLE = 'The photo could not be read. Take or choose it again.';
 
@@ -105,6 +107,7 @@ export class FormPage {
   lat: number | undefined;
   lang: number | undefined;
   resultobj: OutcomeOptions = {};
+  private outcomeNames = new Map<string, string>();
   form_fields: VisitFormDefinition | null = null;
   jsonOBject: object | null = null;
   readonly visitedPageArr: number[] = [];
@@ -182,7 +185,9 @@ export class FormPage {
   }
 
   setData(data: unknown): void {
-    this.resultobj = { values: outcomeOptions(data) };
+    const outcomes = visitOutcomes(data);
+    this.resultobj = { values: outcomeOptions(outcomes) };
+    this.outcomeNames = outcomeNames(outcomes);
   }
 
   /** Resolves once a fix has come, the device has refused one, or the time limit has passed. */
@@ -356,6 +361,7 @@ export class FormPage {
         formId: this.form_fields?.id,
         userId: GLOBALS.user_id || (this.store.get('user_id') ?? ''),
         caseId: this.case_id,
+        outcomeNames: this.outcomeNames,
       });
       const overlay = photo ? this.overlay('Uploading...') : null;
       const recording = this.queue.submit('form', this.case_id, photo ? { ...entry, photo } : entry, {

@@ -1,4 +1,12 @@
-import { chosenOutcome, outcomeOption, outcomeOptions, pageMarks, visitForm } from './visit-form-definition';
+import {
+  chosenOutcome,
+  outcomeNames,
+  outcomeOption,
+  outcomeOptions,
+  pageMarks,
+  visitForm,
+  visitOutcomes,
+} from './visit-form-definition';
 
 const page = (
   key: string,
@@ -70,18 +78,20 @@ describe('the outcomes offered', () => {
     });
   });
 
-  it('are read from a list or an object of outcomes, in order, and show a name with markup as text', () => {
+  it('are read from a list or an object of outcomes, in order, and a name with markup stays the name', () => {
     const revisit = { id: '1', alert_cal_id: '9', name: 'Revisit' };
-    const marked = { id: '2', alert_cal_id: '9', name: '<b>Paid</b> & {{x}}' };
-    expect(outcomeOptions([revisit, marked, { id: '3' }]).map((o) => o.label)).toEqual([
-      'Revisit',
-      '&lt;b&gt;Paid&lt;/b&gt; &amp; {\u200b{x}\u200b}',
+    const marked = { id: '2', alert_cal_id: '9', name: '<b class="x">Paid</b> & {{x}}' };
+    const outcomes = visitOutcomes([revisit, marked, { id: '3' }]);
+    expect(outcomeOptions(outcomes)).toEqual([
+      { value: '1@@@9|Revisit', label: 'Revisit' },
+      {
+        value: '2@@@9|b class=xPaid/b  {{x}}',
+        label: '&lt;b class=&quot;x&quot;&gt;Paid&lt;/b&gt; &amp; {\u200b{x}\u200b}',
+      },
     ]);
-    expect(outcomeOptions({ b: marked, a: revisit }).map((o) => o.value)).toEqual([
-      '2@@@9|<b>Paid</b> & {{x}}',
-      '1@@@9|Revisit',
-    ]);
-    expect(outcomeOptions(null)).toEqual([]);
+    expect(visitOutcomes({ b: marked, a: revisit }).map((o) => o.id)).toEqual(['2', '1']);
+    expect(visitOutcomes(null)).toEqual([]);
+    expect(chosenOutcome('2@@@9|b class=xPaid/b  {{x}}', outcomeNames(outcomes))?.name).toBe(marked.name);
   });
 
   it.each([

@@ -23,13 +23,16 @@ export class UnreadableDefinitionError extends Error {
 
 /**
  * An outcome as an option: the value names the exit code, the alert it completes and the outcome
- * ("12@@@345|Revisit"), which the submission splits again. The renderer draws the label as markup
- * through its template: the server's name goes in as text.
+ * ("12@@@345|Revisit"), which the submission splits again. The renderer puts both into markup
+ * unescaped (the label through its template, the value in an attribute): the label goes in as
+ * text, and the value leaves out what would end its attribute, so that the submission takes the
+ * outcome's own name from the outcomes offered (see `outcomeNames`).
  */
 export function outcomeOption(outcome: VisitOutcome): OutcomeOption {
+  const name = String(outcome.name);
   return {
-    value: `${String(outcome.id)}@@@${String(outcome.alert_cal_id ?? '')}|${String(outcome.name)}`,
-    label: asMarkupText(String(outcome.name)),
+    value: `${String(outcome.id)}@@@${String(outcome.alert_cal_id ?? '')}|${name.replace(/["'<>&]/g, '')}`,
+    label: asMarkupText(name),
   };
 }
 
@@ -43,29 +46,44 @@ function asMarkupText(text: string): string {
 }
 
 /** The outcomes of an answer's `data`, a list or an object of them, in order; unreadable ones are skipped. */
-export function outcomeOptions(data: unknown): OutcomeOption[] {
+export function visitOutcomes(data: unknown): VisitOutcome[] {
   const list = Array.isArray(data)
     ? data
     : typeof data === 'object' && data !== null
       ? Object.values(data)
       : [];
-  return list
-    .filter(
-      (item): item is VisitOutcome =>
-        typeof item === 'object' &&
-        item !== null &&
-        (typeof item.id === 'string' || typeof item.id === 'number') &&
-        typeof item.name === 'string',
-    )
-    .map(outcomeOption);
+  return list.filter(
+    (item): item is VisitOutcome =>
+      typeof item === 'object' &&
+      item !== null &&
+      (typeof item.id === 'string' || typeof item.id === 'number') &&
+      typeof item.name === 'string',
+  );
+}
+
+export function outcomeOptions(outcomes: readonly VisitOutcome[]): OutcomeOption[] {
+  return outcomes.map(outcomeOption);
+}
+
+/**
+ * Each option's outcome name as the server gave it, by the option's value; as the value is split at
+ * "|", a name holding one is named by what comes before it.
+ */
+export function outcomeNames(outcomes: readonly VisitOutcome[]): Map<string, string> {
+  return new Map(
+    outcomes.map((outcome) => [outcomeOption(outcome).value, String(outcome.name).split('|')[0]]),
+  );
 }
 
 /** The outcome a submission names, split from its option value; null when none is chosen. */
-export function chosenOutcome(value: unknown): { exitCodeId: string; alertId: string; name: string } | null {
+export function chosenOutcome(
+  value: unknown,
+  names: ReadonlyMap<string, string> = new Map(),
+): { exitCodeId: string; alertId: string; name: string } | null {
   if (typeof value !== 'string' || value === '') return null;
   const [exitCodeId, rest = ''] = value.split('@@@');
   const [alertId = '', name = ''] = rest.split('|');
-  return { exitCodeId, alertId, name };
+  return { exitCodeId, alertId, name: names.get(value) ?? name };
 }
 
 /**

@@ -11,6 +11,8 @@ export interface VisitContext {
   readonly formId: VisitFormSubmission['form_id'];
   readonly userId: string;
   readonly caseId: string;
+  /** The outcomes' names by their option values. */
+  readonly outcomeNames?: ReadonlyMap<string, string>;
 }
 
 /**
@@ -24,7 +26,7 @@ export function visitRecord(values: FormValues, handBacks: HandBacks, context: V
   const arrangement = handBacks.get('Arrangement');
   if (!arrangement) formData['arrangementAgreed'] = 0;
   if (!payment) formData['singlePaymentMade'] = 0;
-  const outcome = chosenOutcome(formData['visit_outcome']);
+  const outcome = chosenOutcome(formData['visit_outcome'], context.outcomeNames);
   let completion: OutcomeCompletion | undefined;
   if (outcome) {
     formData['visit_outcome'] = outcome.name;
