@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { cards, openJobList } from './case-file';
-import { expect, readStore, test, type Backoffice, type RecordedRequest } from './fixtures';
+import { cards, chooseAction, openCase, openJobList } from './case-file';
+import { expect, openWithStore, readStore, test, type Backoffice, type RecordedRequest } from './fixtures';
 
 const PANEL = '/b/norvane_panel_layout/';
 const RECORD = '/b/system/v1/forms/create';
@@ -205,5 +205,22 @@ test.describe('The visit form', () => {
     const option = form(page).locator('select[name="data[visit_outcome]"] option').nth(1);
     await expect(option).toHaveText('<b onclick="x">Seen</b>');
     expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+  });
+
+  test('a form killed with its modal open leaves nothing that swallows the next note of the case page', async ({
+    page,
+    backoffice,
+  }) => {
+    await openJobList(page, backoffice);
+    // What a form closed by the system with its note modal open leaves on the device.
+    await openWithStore(page, { isFormPage: 'true' });
+    await expect(page.locator('page-dashboard')).toBeVisible();
+    await page.locator('page-dashboard nav.tiles button').filter({ hasText: 'Job List' }).click();
+    const id = await openCase(page);
+    await chooseAction(page, 'Add Note');
+    await modal(page, 'note-modal').locator('textarea').fill('Left a card');
+    await modal(page, 'note-modal').getByRole('button', { name: 'Save' }).click();
+    await expect(toast(page, 'Note Saved SucessFully.')).toBeVisible();
+    expect(await sentTo(backoffice, NOTE + id)).toHaveLength(1);
   });
 });

@@ -408,16 +408,23 @@ describe('the visit form, submission', () => {
     expect(opened.overlays.up).toBe(0);
   });
 
-  it('submitted again after a failure, the visit is one record and the note handed back is sent once', async () => {
+  it('submitted again after a failure, the visit is one record and the note and fee handed back are sent once', async () => {
     const opened = await shownForm();
     opened.renderer.last.change('caseAction', 'Note');
     await settle();
     await opened.modals[0].close({ case_id: '12', note: 'Spoke to the debtor' });
+    opened.renderer.last.change('caseAction', 'Fee');
+    await settle();
+    await opened.modals[1].close({ fee_id: 3, amount: 75 });
 
     void opened.page.onSubmit({ address1: 'first' });
     await settle();
     opened.http.expectOne(RECORD_URL).flush({}, { status: 500, statusText: 'Server Error' });
     opened.http.expectOne((request) => request.url.includes('add_case_note/12')).flush({});
+    await settle();
+    const fee = opened.http.expectOne((request) => request.url.includes('case_action_add_fee/12'));
+    expect(fee.request.body).toEqual({ fee_id: 3, amount: 75 });
+    fee.flush({ data: { message: 'Fee added.' } });
     await settle();
 
     void opened.page.onSubmit({ address1: 'second' });
@@ -426,7 +433,25 @@ describe('the visit form, submission', () => {
     await settle();
     opened.http.verify();
     expect(opened.store.keysWithPrefix('case_')).toEqual([]);
-    expect(opened.toasts).toContain('Note Saved SucessFully.');
+    expect(opened.toasts).toEqual(
+      expect.arrayContaining(['Note Saved SucessFully.', 'Fee added.', FORM_SAVED]),
+    );
+  });
+
+  it('two visits of a case made offline are both kept', async () => {
+    let stored: Record<string, string> = { FormObj: JSON.stringify(DEFINITION) };
+    for (const notes of ['first visit', 'second visit']) {
+      TestBed.resetTestingModule();
+      const opened = await openForm({ online: false, stored });
+      await settle();
+      await opened.page.onSubmit({ visitNotes: notes });
+      stored = Object.fromEntries(opened.store.keys().map((key) => [key, opened.store.get(key) ?? '']));
+      opened.fixture.destroy();
+    }
+    const records = Object.entries(stored)
+      .filter(([key]) => key.startsWith('case_form_12'))
+      .map(([, text]) => JSON.parse(JSON.parse(text).form_values).form_data.visitNotes);
+    expect(records.sort()).toEqual(['first visit', 'second visit']);
   });
 
   it('sends a handed-back payment by its kept entry, once, whether or not the replay got there first', async () => {
