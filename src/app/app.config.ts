@@ -10,6 +10,7 @@ import {
 import { provideIonicAngular } from '@ionic/angular';
 import { IonicStorageModule } from '@ionic/storage-angular';
 
+import { FORM_PAGE_FLAG } from '../cases/form-page-flag';
 import { BackButton } from '../platform/device-buttons';
 import { SIGN_IN_PAGE } from '../platform/nav';
 import { PAGE_TABLE } from '../platform/page-registry';
@@ -31,7 +32,10 @@ export const appConfig: ApplicationConfig = {
     // Every page reads the store synchronously, so its mirror is loaded before the first page.
     provideAppInitializer(() => {
       const store = inject(PersistentStore);
-      return store.init().then(() => forgetKeptToken(store));
+      return store
+        .init()
+        .then(() => forgetKeptToken(store))
+        .then(() => store.remove(FORM_PAGE_FLAG));
     }),
     { provide: SIGN_IN_PAGE, useValue: AuthenticatePage },
     { provide: PAGE_TABLE, useValue: APP_PAGES },

@@ -21,6 +21,7 @@ export const APP_PAGES: PageTable = [
   ['PanicModalPage', () => import('../pages/panic-modal/panic-modal.page').then((m) => m.PanicModalPage)],
   ['FilterModalPage', () => import('../pages/filter-modal/filter-modal.page').then((m) => m.FilterModalPage)],
   ['CasePage', () => import('../pages/case/case.page').then((m) => m.CasePage)],
+  ['FormPage', () => import('../pages/form/form.page').then((m) => m.FormPage)],
   ['MapPage', () => import('../pages/map/map.page').then((m) => m.MapPage)],
   // Messages
   ['InboxPage', () => import('../pages/inbox/inbox.page').then((m) => m.InboxPage)],

@@ -10,8 +10,9 @@ import { refusalText } from '../providers/sync/replay-report';
 import { SESSION_EXPIRED, UtilsServiceProvider } from '../providers/utils-service/utils-service.provider';
 import { CaseInHand } from './case-in-hand';
 
-/** Stored while a modal that the visit form opened is open: the body then goes back to the form. */
-export const FORM_PAGE_FLAG = 'isFormPage';
+import { FORM_PAGE_FLAG } from './form-page-flag';
+
+export { FORM_PAGE_FLAG };
 
 /**
  * What the payment and arrangement modals hand the visit form: their body, and the queue entry it is

@@ -6,12 +6,12 @@ export interface LoadingOverlay {
 }
 
 /**
- * Shows "Loading..." until dismissed. An answer can arrive before the overlay has finished showing; it
+ * Shows "Loading..." (or `message`) until dismissed. An answer can arrive before the overlay has finished showing; it
  * then goes as soon as it is up, or never shows at all, so no overlay is left covering the page.
  */
-export function showLoading(loading: LoadingController): LoadingOverlay {
+export function showLoading(loading: LoadingController, message = 'Loading...'): LoadingOverlay {
   let dismissed = false;
-  const shown = loading.create({ message: 'Loading...' }).then(async (overlay) => {
+  const shown = loading.create({ message }).then(async (overlay) => {
     if (dismissed) return null;
     await overlay.present();
     return overlay;

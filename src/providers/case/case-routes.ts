@@ -31,6 +31,8 @@ export type Route = (bases: Bases) => string;
 export interface RequestSender {
   get<T>(token: Token, route: Route): Observable<T>;
   post<T>(token: Token, body: unknown, route: Route): Observable<T>;
+  /** A multipart body with a file. */
+  upload<T>(token: Token, body: FormData, route: Route): Observable<T>;
 }
 
 export const PANEL_LAYOUT = '/norvane_panel_layout';
@@ -47,6 +49,12 @@ export function onPanel(bases: Bases, route: string): string {
 
 /** A visit form. */
 export const formRoute: Route = (bases) => bases.api() + 'forms/create';
+
+/** Completes a case's alert with the exit code of a visit's outcome; the route takes no source. */
+export const exitCodeRoute =
+  (alertId: unknown): Route =>
+  (bases) =>
+    bases.panel() + PANEL_LAYOUT + path`/alerts/panels/case_alerts_complete_alert/${alertId}`;
 
 export const requestCasesRoute: Route = (bases) =>
   onPanel(bases, '/messages/case_actions_panels/sendRequestCases');

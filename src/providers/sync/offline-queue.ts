@@ -92,15 +92,19 @@ export class OfflineQueue {
    * before anything is sent. A writer that tries an action again after its send was not accepted
    * names the key it was kept under (`retryOf`): while that entry still waits with the same body, it
    * is sent again instead of being kept a second time, so that the server never receives it twice.
+   * A writer whose action, sent again, may have changed meanwhile (a form submitted again) names the
+   * key it waits under as `replaces`: while it waits, the new body takes its place.
    */
   async submit(
     kind: QueueKind,
     caseId: string | number | undefined,
     entry: unknown,
-    options: { retryOf?: string | null } = {},
+    options: { retryOf?: string | null; replaces?: string | null } = {},
   ): Promise<Submitted> {
     const key =
-      this.waitingAsBefore(kind, caseId, entry, options.retryOf) ?? (await this.keepNew(kind, caseId, entry));
+      this.waitingAsBefore(kind, caseId, entry, options.retryOf) ??
+      (await this.replacing(kind, caseId, entry, options.replaces)) ??
+      (await this.keepNew(kind, caseId, entry));
     if (!GLOBALS.isNetworkConnected) return { state: 'queued', key };
     return { ...(await this.send(key)), key };
   }
@@ -121,6 +125,22 @@ export class OfflineQueue {
         sameOwner: ownedBy(this.ownerOf(key), owner),
       }));
       const key = newEntryKey(kind, caseId, entry, held, randomTag());
+      await this.keep(key, entry);
+      return key;
+    });
+  }
+
+  /** Keeps `entry` in the place of the one that waits under `key`, when it still waits; null when not. */
+  private async replacing(
+    kind: QueueKind,
+    caseId: string | number | undefined,
+    entry: unknown,
+    key: string | null | undefined,
+  ): Promise<string | null> {
+    const first = queueKey(kind, caseId);
+    if (!key || parseQueueKey(key)?.first !== first) return null;
+    return this.locks.run(KEEP_LOCK + first, async () => {
+      if ((await this.store.reread(key)) === null || !ownedBy(this.ownerOf(key), this.owner())) return null;
       await this.keep(key, entry);
       return key;
     });

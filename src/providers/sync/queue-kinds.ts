@@ -2,11 +2,12 @@ import type { Observable } from 'rxjs';
 
 import { refused } from '../case/case-address';
 
+import { completionOf, sendVisit } from '../form/visit-entry';
 import {
   arrangementRoute,
+  exitCodeRoute,
   arrangementUpdateRoute,
   feeRoute,
-  formRoute,
   holdRoute,
   letterRoute,
   markerRoute,
@@ -27,6 +28,7 @@ import { completeQueueItemRoute, saveInstanceRoute, sendMessageRoute } from '../
  */
 export type QueueKind =
   | 'form'
+  | 'outcome'
   | 'requestCases'
   | 'payment'
   | 'arrangement'
@@ -108,9 +110,25 @@ export const QUEUE_KINDS: readonly QueueKindRule[] = [
     kind: 'form',
     prefix: 'case_form_',
     noun: 'visit form',
-    send: posting(() => formRoute),
+    send: (context, entry) => sendVisit(context.frame, context.token, entry),
     accepts: anyAnswer,
     answerCase: (answer) => dataOf(answer)?.['case_id'],
+    afterAccepted: async (context, entry) => {
+      const completion = completionOf(entry);
+      if (completion) await context.follow('outcome', String(entry['case_id']), { ...completion });
+    },
+  },
+  {
+    kind: 'outcome',
+    prefix: 'case_exit_code_',
+    noun: 'visit outcome',
+    send: (context, entry) =>
+      context.frame.post(
+        context.token,
+        { exit_code_id: entry['exit_code_id'] },
+        exitCodeRoute(entry['alert_cal_id']),
+      ),
+    accepts: anyAnswer,
   },
   {
     kind: 'requestCases',

@@ -6,6 +6,7 @@ import { firstValueFrom, from, type Observable } from 'rxjs';
 import { setUpPlatform } from '../../testing/test-providers';
 import { BackofficeRequest } from '../case/backoffice-request';
 import { CaseProvider } from '../case/case.provider';
+import { FormProvider } from '../form/form.provider';
 import { MessageProvider } from '../message/message.provider';
 import { QUEUE_KINDS, type QueueContext, type QueueKind, type QueuedEntry } from './queue-kinds';
 import { SyncProvider } from './sync.provider';
@@ -123,13 +124,17 @@ describe('a queued kind and its online request', () => {
       note: 'x',
       instance_id: '77',
       item_id: '9',
+      alert_cal_id: '3',
+      exit_code_id: '12',
       submission,
     };
     const body = entry as never;
     const messages = TestBed.inject(MessageProvider);
+    const forms = TestBed.inject(FormProvider);
     // Beside the replay's own sender, the requests that send the same action another way.
     const others: Record<QueueKind, Array<() => Observable<unknown>>> = {
-      form: [() => sync.syncFunctionForForm('tok', entry)],
+      form: [() => sync.syncFunctionForForm('tok', entry), () => forms.saveFormData('tok', body)],
+      outcome: [() => forms.getExitCode('tok', { exit_code_id: '12' }, '3')],
       requestCases: [() => cases.sendRequestCases('tok', body)],
       payment: [
         () => sync.syncFunctionForPayment('tok', entry, '42'),
