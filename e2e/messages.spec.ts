@@ -226,6 +226,8 @@ test.describe('Messages', () => {
     await expect(cards(page)).toHaveCount(2);
     await inbox(page).getByRole('button', { name: 'New Message' }).click();
     await expect(compose(page).locator('ion-select').first()).toBeVisible();
+    // The editor's code arrives on its own after the page: it must be here before the network goes.
+    await expect(compose(page).locator('.ql-editor')).toBeVisible();
 
     await networkOff(context, page);
     await compose(page).getByLabel('Subject').fill('Called today');
