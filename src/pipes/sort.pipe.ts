@@ -30,20 +30,35 @@ export class SortPipe implements PipeTransform {
 
 export function sortRecords<T>(array: T[], property: string, order: number): T[] {
   if (!Array.isArray(array)) return array;
-  const direction = order === -1 ? -1 : 1;
-  const keyOf = NUMERIC_FIELDS.has(property) ? leadingInteger : plainValue;
-  // Keys are read once per record, not once per comparison.
-  const keyed = array.map((record, index) => ({ record, index, key: keyOf(fieldOf(record, property)) }));
-  keyed.sort((a, b) => {
-    if (a.key === undefined || b.key === undefined) {
-      if (a.key === b.key) return a.index - b.index;
-      return a.key === undefined ? 1 : -1;
-    }
-    const c = compareKeys(a.key, b.key);
-    return c === 0 ? a.index - b.index : c * direction;
-  });
-  keyed.forEach((entry, i) => (array[i] = entry.record));
+  const places = sortedPlaces(array, property, order);
+  const records = array.slice();
+  places.forEach((place, i) => (array[i] = records[place]));
   return array;
+}
+
+/** The places of a list's records in the order `sortRecords` would give them; the list is left as it is. */
+export function sortedPlaces(array: readonly unknown[], property: string, order: number): number[] {
+  const direction = order === -1 ? -1 : 1;
+  const numeric = NUMERIC_FIELDS.has(property);
+  // Keys are read once per record, not once per comparison, and the places are sorted rather than
+  // the records: a comparison is then two reads of one array, which keeps thousands of cases quick.
+  const keys: Array<Key | undefined> = new Array(array.length);
+  const keyed: number[] = [];
+  const keyless: number[] = [];
+  for (let i = 0; i < array.length; i++) {
+    const value = fieldOf(array[i], property);
+    const key = numeric ? leadingInteger(value) : plainValue(value);
+    keys[i] = key;
+    (key === undefined ? keyless : keyed).push(i);
+  }
+  // Equal keys keep their places in either direction (a difference of 0 times -1 is -0, which is falsy).
+  keyed.sort(
+    numeric
+      ? (a, b) => ((keys[a] as number) - (keys[b] as number)) * direction || a - b
+      : (a, b) => compareKeys(keys[a] as Key, keys[b] as Key) * direction || a - b,
+  );
+  for (const place of keyless) keyed.push(place);
+  return keyed;
 }
 
 type Key = string | number;
