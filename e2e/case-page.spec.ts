@@ -1,66 +1,12 @@
 import type { Page } from '@playwright/test';
 
 import { AGENTS } from '../dev/backoffice/fixtures/agents';
-import {
-  DEMO,
-  activeServer,
-  expect,
-  openWithStore,
-  pressBack,
-  readStore,
-  signIn,
-  test,
-  type Backoffice,
-} from './fixtures';
+import { cards, casePage, chooseAction, goTo, openCase, openJobList } from './case-file';
+import { DEMO, expect, pressBack, readStore, test, type Backoffice } from './fixtures';
 
 const OTHER = AGENTS.find((agent) => agent.username !== DEMO.username)!;
 const PANEL = '/b/norvane_panel_layout/';
 const DEALLOCATE = PANEL + 'legacy/case_actions_panels/case_actions_change_field_agent/';
-
-const casePage = (page: Page) => page.locator('page-case');
-const cards = (page: Page) => page.locator('page-joblist article.case-card');
-
-/** Signs in on the app's own login page, as an agent would, and opens the job list from the side menu. */
-async function openJobList(
-  page: Page,
-  backoffice: Backoffice,
-  username: string = DEMO.username,
-  password: string = DEMO.password,
-): Promise<void> {
-  await openWithStore(page, {
-    ...activeServer(backoffice),
-    page_configurations: JSON.stringify([
-      { feature: 'joblist', is_allowed: 1, color: '#1f6f8b' },
-      { feature: 'map', is_allowed: 1, color: '#2e8b57' },
-    ]),
-  });
-  await signIn(page, username, password);
-  await expect(page.locator('page-dashboard')).toBeVisible();
-  await goTo(page, 'Job List');
-}
-
-async function goTo(page: Page, entry: 'Job List' | 'VRM Search'): Promise<void> {
-  await page.locator('ion-menu-button').last().click();
-  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
-  await expect(page.locator(entry === 'Job List' ? 'page-joblist' : 'page-vrm-search')).toBeVisible();
-}
-
-/** Opens the case of a job list card (the first, or the one of a case id) with "Details"; gives its id. */
-async function openCase(page: Page, which: number | string = 0): Promise<string> {
-  const card =
-    typeof which === 'number'
-      ? cards(page).nth(which)
-      : cards(page).and(page.getByLabel('Case ' + which, { exact: true }));
-  const id = ((await card.getAttribute('aria-label')) ?? '').replace('Case ', '');
-  await card.getByRole('button', { name: 'Details' }).click();
-  await expect(casePage(page).locator('ion-title')).toHaveText('Case # ' + id);
-  return id;
-}
-
-async function chooseAction(page: Page, label: string): Promise<void> {
-  await casePage(page).locator('ion-select.action-menu').click();
-  await page.locator('ion-popover').getByText(label, { exact: true }).click();
-}
 
 async function actionLabels(page: Page): Promise<string[]> {
   await casePage(page).locator('ion-select.action-menu').click();

@@ -9,6 +9,8 @@ export { freezeClock, openWithStore, readStore, startOffline };
 
 /** The directory address baked into the end-to-end build; every test routes it to its own back office. */
 export const BUILT_DIRECTORY_URL = 'http://127.0.0.1:9/directory';
+/** Likewise the geocoding service's, which the back office's geocoder answers. */
+export const BUILT_GEOCODING_URL = 'http://127.0.0.1:9/geocode/';
 
 interface Fixtures {
   backoffice: Backoffice;
@@ -51,11 +53,16 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 
   page: async ({ page, backoffice }, use) => {
     // The app asks the directory at the address it was built with; answer from this test's back office.
-    await page.route(BUILT_DIRECTORY_URL + '**', async (route) => {
-      const query = new URL(route.request().url()).search;
-      const response = await route.fetch({ url: backoffice.url + '/directory' + query });
-      await route.fulfill({ response });
-    });
+    for (const [built, served] of [
+      [BUILT_DIRECTORY_URL, '/directory'],
+      [BUILT_GEOCODING_URL, '/geocode/'],
+    ]) {
+      await page.route(built + '**', async (route) => {
+        const rest = route.request().url().slice(built.length);
+        const response = await route.fetch({ url: backoffice.url + served + rest });
+        await route.fulfill({ response });
+      });
+    }
     await use(page);
   },
 });

@@ -2,7 +2,7 @@
 import { readdirSync } from 'node:fs';
 
 import { serveStatic } from './serve-static.mjs';
-import { defineArgument, settingsFromEnv } from './settings.mjs';
+import { defineArgument, e2eSettings } from './settings.mjs';
 import { npx, run } from './run.mjs';
 
 const APP_FOLDER = 'dist/bench';
@@ -18,7 +18,9 @@ if (files.length === 0) {
   process.exit(1);
 }
 
-const settings = settingsFromEnv(process.env, { directoryUrl: 'http://127.0.0.1:9/directory' });
+// The end-to-end build's settings: the map's benchmark drives the stand-in maps library through the
+// test build's lever and answers its geocoding from the stand-in's geocoder.
+const settings = e2eSettings(process.env);
 const built = await run(npx, ['ng', 'build', `--output-path=${APP_FOLDER}`, await defineArgument(settings)]);
 if (built !== 0) process.exit(built);
 

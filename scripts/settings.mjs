@@ -12,6 +12,8 @@ export const SETTING_VARIABLES = {
 
 /** The directory address of the end-to-end build; the tests route it to their own back office. */
 export const E2E_DIRECTORY_URL = 'http://127.0.0.1:9/directory';
+/** Likewise its geocoding service, which the tests answer from their back office's geocoder. */
+export const E2E_GEOCODING_URL = 'http://127.0.0.1:9/geocode/';
 
 /** The settings given by the environment; the app's own defaults fill the rest. */
 export function settingsFromEnv(env = process.env, overrides = {}) {
@@ -23,11 +25,16 @@ export function settingsFromEnv(env = process.env, overrides = {}) {
 }
 
 /**
- * The settings of the end-to-end build: its own directory address, and the levers its tests pull on
- * the page (the device's back button, the sounds played). No other build has the levers.
+ * The settings of the end-to-end build: its own directory and geocoding addresses, and the levers its
+ * tests pull on the page (the device's back button, the sounds played, the stand-in maps library). No
+ * other build has the levers.
  */
 export function e2eSettings(env = process.env) {
-  return settingsFromEnv(env, { directoryUrl: E2E_DIRECTORY_URL, testLevers: true });
+  return settingsFromEnv(env, {
+    directoryUrl: E2E_DIRECTORY_URL,
+    geocodingUrl: E2E_GEOCODING_URL,
+    testLevers: true,
+  });
 }
 
 /**

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 
-import { geocode } from './geocoder';
+import { generateBackofficeData } from './data/generate';
+import { geocode, isUnknownUnit } from './geocoder';
 import { buildBackoffice } from './server';
 
 interface Located {
@@ -48,10 +49,22 @@ describe('geocode', () => {
   it.each([
     ['an address it cannot place', 'Somewhere over the rainbow', 'ZERO_RESULTS'],
     ['a postcode of an unknown area', 'ZZ1 1ZZ', 'ZERO_RESULTS'],
+    ['a postcode unit the gazetteer lacks', '7 Mill Lane, Leeds, LS6 4ZB', 'ZERO_RESULTS'],
     ['an empty address', '  ', 'INVALID_REQUEST'],
   ])('answers %s with no result', (_name, address, status) => {
     expect(geocode(address)).toMatchObject({ status, results: [] });
   });
+});
+
+it('finds every generated address but those of the units it lacks, which are a few', () => {
+  const lines = generateBackofficeData({ count: 1000, seed: 1 })
+    .cases.map((item) => item.debtor.addresses[0])
+    .filter((address) => address !== undefined)
+    .map((a) => [a.address_ln1, a.address_ln2, a.address_ln3, a.address_postcode].join(', '));
+  const lacking = lines.filter((line) => isUnknownUnit(line));
+  expect(lacking.length).toBeGreaterThan(lines.length / 40);
+  expect(lacking.length).toBeLessThan(lines.length / 10);
+  for (const line of lines) expect(geocode(line).status).toBe(isUnknownUnit(line) ? 'ZERO_RESULTS' : 'OK');
 });
 
 describe('geocoding routes', () => {
@@ -72,4 +85,11 @@ describe('geocoding routes', () => {
       });
     },
   );
+
+  it('fails on demand, as a test asks', async () => {
+    app.backoffice.faults.add({ path: '/geocode/json', status: 401, times: 1 });
+    const url = `/geocode/json?address=${encodeURIComponent('B13 9XY')}&key=`;
+    expect((await app.inject({ url })).statusCode).toBe(401);
+    expect((await app.inject({ url })).statusCode).toBe(200);
+  });
 });

@@ -8,6 +8,15 @@ export interface GeocodeAnswer {
 
 const POSTCODE = /\b([A-Z]{1,2})(\d[A-Z\d]?) ?(\d[A-Z]{2})\b/;
 
+/**
+ * Postcode units the stand-in's gazetteer lacks, as a real one lacks new streets: those whose letters begin
+ * with Z, about one generated address in twenty. Their addresses are not found.
+ */
+export function isUnknownUnit(postcode: string): boolean {
+  const match = POSTCODE.exec(postcode.toUpperCase());
+  return match !== null && match[3]![1] === 'Z';
+}
+
 /** A number in [-1, 1) from a text: the same postcode always lands on the same spot. */
 function spread(text: string, salt: number): number {
   let hash = 0x811c9dc5 ^ salt;
@@ -53,7 +62,8 @@ function formatted(address: string, postcode?: string): string {
 
 /**
  * Stands in for the geocoding web service: finds a UK postcode (placed near its area's centre, at a spot of
- * its own) or else a town name in the address. Nothing else is known, so any other address has no result.
+ * its own) or else a town name in the address. Nothing else is known, so any other address, and any address
+ * in a unit it lacks, has no result.
  */
 export function geocode(address: string | undefined): GeocodeAnswer {
   if (address === undefined || address.trim() === '') {
@@ -67,6 +77,7 @@ export function geocode(address: string | undefined): GeocodeAnswer {
   const match = POSTCODE.exec(upper);
   const area = match && POSTCODE_AREAS[match[1]!];
   if (match && area) {
+    if (isUnknownUnit(match[0])) return { status: 'ZERO_RESULTS', results: [] };
     const postcode = `${match[1]}${match[2]} ${match[3]}`;
     const [town, lat, lng] = area;
     return {

@@ -21,4 +21,26 @@ export const APP_PAGES: PageTable = [
   ['PanicModalPage', () => import('../pages/panic-modal/panic-modal.page').then((m) => m.PanicModalPage)],
   ['FilterModalPage', () => import('../pages/filter-modal/filter-modal.page').then((m) => m.FilterModalPage)],
   ['CasePage', () => import('../pages/case/case.page').then((m) => m.CasePage)],
+  ['MapPage', () => import('../pages/map/map.page').then((m) => m.MapPage)],
+  // Messages
+  ['InboxPage', () => import('../pages/inbox/inbox.page').then((m) => m.InboxPage)],
+  [
+    'InboxnewmessagePage',
+    () => import('../pages/inboxnewmessage/inboxnewmessage.page').then((m) => m.InboxnewmessagePage),
+  ],
+  [
+    'RequestCasesModalPage',
+    () =>
+      import('../pages/request-cases-modal/request-cases-modal.page').then((m) => m.RequestCasesModalPage),
+  ],
+  // Case actions
+  ['NoteModalPage', () => import('../pages/note-modal/note-modal.page').then((m) => m.NoteModalPage)],
+  ['FeeModalPage', () => import('../pages/fee-modal/fee-modal.page').then((m) => m.FeeModalPage)],
+  [
+    'VulnerableModalPage',
+    () => import('../pages/vulnerable-modal/vulnerable-modal.page').then((m) => m.VulnerableModalPage),
+  ],
+  ['HsModalPage', () => import('../pages/hs-modal/hs-modal.page').then((m) => m.HsModalPage)],
+  ['CreateModalPage', () => import('../pages/create-modal/create-modal.page').then((m) => m.CreateModalPage)],
+  ['ClientModalPage', () => import('../pages/client-modal/client-modal.page').then((m) => m.ClientModalPage)],
 ];

@@ -24,6 +24,19 @@ describe('DeviceLocation', () => {
     await expect(location.currentPosition()).resolves.toEqual({ latitude: 51.5014, longitude: -0.1419 });
   });
 
+  it('asks with the options given', async () => {
+    const asked: Array<PositionOptions | undefined> = [];
+    const api: GeolocationApi = {
+      getCurrentPosition: (success, _failure, options) => {
+        asked.push(options);
+        success({ coords: { latitude: 1, longitude: 2 } } as GeolocationPosition);
+      },
+    };
+    const options = { timeout: 10_000, enableHighAccuracy: true, maximumAge: 3600 };
+    await locationWith(api).currentPosition(options);
+    expect(asked).toEqual([options]);
+  });
+
   it.each<[string, GeolocationApi | null, string]>([
     [
       'the agent refuses the permission',

@@ -24,7 +24,7 @@ export class DeviceLocation {
   private readonly zone = inject(NgZone);
 
   /** Asks once for the current position; rejects when there is no fix, no permission or no facility. */
-  currentPosition(): Promise<PositionFix> {
+  currentPosition(options?: PositionOptions): Promise<PositionFix> {
     return new Promise<PositionFix>((resolve, reject) => {
       const api = this.api;
       if (!api) {
@@ -40,6 +40,7 @@ export class DeviceLocation {
             else reject(new Error('The device gave an unreadable position'));
           }),
         (error) => this.zone.run(() => reject(error)),
+        options,
       );
     });
   }

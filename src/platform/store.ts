@@ -175,8 +175,9 @@ export class PersistentStore {
   private writes: Promise<unknown> = Promise.resolve();
   /** Writes made while the ones before them are under way; they go to the device store together. */
   private queued: QueuedWrite[] = [];
-  private reads: Array<{ key: string; resolve(value: string | null): void; reject(error: unknown): void }> =
-    [];
+  /** Rereads asked for while others are under way; they are read together. */
+  private reads: QueuedRead[] = [];
+  private readsUnderWay: Promise<void> = Promise.resolve();
   /** The last write of each key that is not durable yet. */
   private readonly pendingWrites = new Map<string, Promise<unknown>>();
   private loaded: Promise<void> | undefined;
@@ -272,7 +273,8 @@ export class PersistentStore {
 
   /**
    * One key as the device store holds it. Where the backend reads several keys in one go, the keys
-   * asked for within a few milliseconds are read together: the replay rereads every entry it sends.
+   * asked for while a read is under way are read together next: the replay rereads every entry it
+   * sends. (No timer: a test that stops the page's clock must not stop the store.)
    */
   private readDevice(key: string): Promise<string | null> {
     const getAll = this.backend.getAll?.bind(this.backend);
@@ -280,13 +282,15 @@ export class PersistentStore {
     return new Promise((resolve, reject) => {
       this.reads.push({ key, resolve, reject });
       if (this.reads.length > 1) return;
-      setTimeout(() => {
+      this.readsUnderWay = this.readsUnderWay.then(async () => {
         const batch = this.reads;
         this.reads = [];
-        getAll(batch.map((read) => read.key)).then(
-          (values) => batch.forEach((read, i) => read.resolve(values[i] ?? null)),
-          (error: unknown) => batch.forEach((read) => read.reject(error)),
-        );
+        try {
+          const values = await getAll(batch.map((read) => read.key));
+          batch.forEach((read, i) => read.resolve(values[i] ?? null));
+        } catch (error) {
+          batch.forEach((read) => read.reject(error));
+        }
       });
     });
   }
@@ -327,6 +331,12 @@ export class PersistentStore {
       }
     }
   }
+}
+
+interface QueuedRead {
+  key: string;
+  resolve(value: string | null): void;
+  reject(error: unknown): void;
 }
 
 interface QueuedWrite extends StoreWrite {

@@ -18,6 +18,7 @@ import * as arrangementsArea from './case-file.arrangements';
 import type { ArrangementInput, ArrangementRecord, ScheduleEntry } from './case-file.arrangements';
 import * as documentsArea from './case-file.documents';
 import type { DocumentRecord } from './case-file.documents';
+import type { MessageBox } from './case-file.messages';
 import { placeholderPdf } from './documents';
 import { paragraph } from './html';
 import * as paymentsArea from './case-file.payments';
@@ -54,8 +55,8 @@ export interface FeeCharge {
 export interface FileContext {
   /** A new id, unique across all case files of the book. */
   nextId(): string;
-  /** Records that an id reached by itself (a document, an alert) belongs to this case. */
-  own(kind: 'document' | 'alert', id: string): void;
+  /** Records that an id reached by itself (a document, an alert, a message instance) belongs to this case. */
+  own(kind: OwnedKind, id: string): void;
   /** The case's row in the case lists has changed. */
   changed(): void;
   clientTitle: string;
@@ -64,6 +65,9 @@ export interface FileContext {
   statusName(id: string): string;
   seed: number;
 }
+
+/** What is addressed by its own id, without its case. */
+export type OwnedKind = 'document' | 'alert' | 'instance';
 
 export interface Author {
   id: string;
@@ -89,6 +93,8 @@ export class CaseFile {
   readonly alerts: AlertRecord[] = [];
   readonly inactive: ArrangementRecord[] = [];
   current: ArrangementRecord | undefined;
+  /** Opened by the messages area on first use. */
+  messageBox: MessageBox | undefined;
   private readonly debtPence: number;
 
   constructor(
@@ -275,6 +281,7 @@ export class CaseFile {
       alerts: this.alerts,
       arrangement: this.current ? arrangement(this.current) : null,
       inactiveArrangements: this.inactive.map(arrangement),
+      messages: this.messageBox ?? null,
     };
   }
 

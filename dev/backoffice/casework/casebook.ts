@@ -1,7 +1,7 @@
 import { buildFilterIndex } from '../data/filter-index';
 import type { BackofficeData, CaseListResponse, ServerCase } from '../data/model';
 import { AGENTS, agentById, DEMO_USERNAME, UNPERMITTED_USERNAME, type Agent } from '../fixtures/agents';
-import { CaseFile, type Author } from './case-file';
+import { CaseFile, type Author, type OwnedKind } from './case-file';
 
 const agentId = (username: string): string => AGENTS.find((agent) => agent.username === username)!.id;
 
@@ -154,8 +154,8 @@ export class CaseBook {
     return file;
   }
 
-  /** The case that a document or an alert, addressed by its id alone, belongs to. */
-  ownerOf(kind: 'document' | 'alert', id: string): ServerCase | undefined {
+  /** The case that a document, an alert or a message instance, addressed by its id alone, belongs to. */
+  ownerOf(kind: OwnedKind, id: string): ServerCase | undefined {
     const caseId = this.owners.get(`${kind}:${id}`);
     return caseId === undefined ? undefined : this.byId.get(caseId);
   }

@@ -93,6 +93,14 @@ describe('case history', () => {
     });
   });
 
+  it('lists letter templates under numbers and names, each with its participants', async () => {
+    const LETTER = `${P}letter/case_actions_panels/`;
+    const list = (await agent.get(`${LETTER}case_actions_select_letter/${mine.id}?source=API`)).body.data;
+    expect(Object.keys(list)).toEqual(['3', '7', '12', '15', 'welfare_check', 'arrears_reminder']);
+    const chosen = await agent.get(`${LETTER}on_ajax_letter_select/${mine.id}/welfare_check?source=API`);
+    expect(chosen.body.participants[0]).toMatchObject({ role: 'Debtor', name: mine.debtor.debtor_name });
+  });
+
   it('files a letter in the history, the letter history and the documents, downloadable by its link', async () => {
     const url = `${P}letter/case_actions_panels/case_actions_select_letter/${mine.id}?source=API`;
     expect((await agent.post(url, { case_id: String(mine.id), fast_letter_generation: 'yes' })).status).toBe(

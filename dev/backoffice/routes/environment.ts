@@ -7,6 +7,7 @@ import { caseListRoutes } from './case-list';
 import { casePageRoutes } from './case-page';
 import { documentRoutes } from './documents';
 import { markerRoutes } from './markers';
+import { messageRoutes } from './messages';
 import { paymentRoutes } from './payments';
 import { sessionRoutes } from './session';
 import { sosRoutes } from './sos';
@@ -25,6 +26,7 @@ const AREAS = [
   arrangementRoutes,
   cardGatewayRoutes,
   sosRoutes,
+  messageRoutes,
 ];
 
 export async function environmentRoutes(app: FastifyInstance): Promise<void> {

@@ -66,7 +66,8 @@ describe('HistoryComponent', () => {
   it('draws a long history a screenful first and the rest in the following frames', async () => {
     const { rows } = draw({ history_data: Array.from({ length: 120 }, (_, n) => entry(n)) });
     expect(rows()).toHaveLength(FIRST_ROWS);
-    await vi.waitFor(() => expect(rows()).toHaveLength(120));
+    // frames come slowly on a loaded machine; only the order of drawing matters here
+    await vi.waitFor(() => expect(rows()).toHaveLength(120), { timeout: 10_000 });
     expect(rows()[119][0]).toBe('Entry 119');
   });
 

@@ -367,9 +367,9 @@ describe('CasePage action menu', () => {
 
   it('fails to open a modal that is not built, showing nothing', async () => {
     const { page, toasts } = await openCase({ stored: { permissions: ALL_PERMISSIONS } });
-    page.onSelect('addFee');
+    page.onSelect('uploadDoc');
     await settle();
-    expect(console.error).toHaveBeenCalledWith('Could not open FeeModalPage', expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith('Could not open UploadDocumentModalPage', expect.any(Error));
     expect(toasts).toEqual([]);
   });
 

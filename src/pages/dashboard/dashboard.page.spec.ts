@@ -328,11 +328,14 @@ describe('DashboardPage tiles', () => {
     if (shown === null) expect(title.textContent.trim()).toBe('Pellavo');
   });
 
-  it('opens the job list as the root page; a screen that is not there yet leaves the dashboard', async () => {
+  it('opens the job list and the map as the root page; a screen that is not there yet leaves the dashboard', async () => {
     const { page, navElement } = await openDashboard(signedIn, false);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await page.goToMapPage();
+    await page.goToPaymentPage();
     expect(error).toHaveBeenCalled();
+    expect(navElement.calls.filter((call) => call.op === 'setRoot')).toEqual([]);
+    await page.goToMapPage();
+    expect(navElement.calls.at(-1)).toMatchObject({ op: 'setRoot', page: 'MapPage' });
     await page.goToJobListPage();
     expect(navElement.calls.at(-1)).toMatchObject({ op: 'setRoot', page: 'JoblistPage' });
   });

@@ -29,6 +29,7 @@ export type Route = (bases: Bases) => string;
 
 /** What senders outside Angular (the queue's kinds) need of the request frame. */
 export interface RequestSender {
+  get<T>(token: Token, route: Route): Observable<T>;
   post<T>(token: Token, body: unknown, route: Route): Observable<T>;
 }
 
@@ -60,6 +61,27 @@ export const letterRoute =
   (caseId: unknown): Route =>
   (bases) =>
     onPanel(bases, path`/letter/case_actions_panels/case_actions_select_letter/${caseId}`);
+
+export const feeRoute =
+  (caseId: unknown): Route =>
+  (bases) =>
+    onPanel(bases, path`/financial/case_actions_panels/case_action_add_fee/${caseId}`);
+
+/** Sets the case marker of this back-office column; the request is a GET without a body. */
+export const markerRoute =
+  (caseId: unknown, column: unknown): Route =>
+  (bases) =>
+    onPanel(bases, path`/case_markers/panels/update_case_marker/${caseId}/${column}`);
+
+/** Puts a case on hold; built on the active server's root address, as the back office has always been asked. */
+export const holdRoute =
+  (caseId: unknown): Route =>
+  (bases) =>
+    bases.root() +
+    'b' +
+    PANEL_LAYOUT +
+    path`/legacy/case_actions_panels/case_actions_change_status/${caseId}` +
+    SOURCE_API;
 
 export const arrangementRoute =
   (caseId: unknown): Route =>

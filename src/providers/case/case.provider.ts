@@ -61,7 +61,10 @@ import {
   SOURCE_API,
   arrangementRoute,
   arrangementUpdateRoute,
+  feeRoute,
+  holdRoute,
   letterRoute,
+  markerRoute,
   noteRoute,
   onPanel,
   paymentRoute,
@@ -217,9 +220,7 @@ export class CaseProvider {
   }
 
   saveFeeData(token: Token, data: FeeSubmission, case_id: AddressValue): Observable<MessageAnswer> {
-    return this.frame.post(token, data, (b) =>
-      onPanel(b, path`/financial/case_actions_panels/case_action_add_fee/${case_id}`),
-    );
+    return this.frame.post(token, data, feeRoute(case_id));
   }
 
   getFeeOptions(case_id: AddressValue, token: Token): Observable<FeeOptionsResponse> {
@@ -272,9 +273,7 @@ export class CaseProvider {
 
   /** Sets the marker named by its back-office column on the case. */
   saveVulnerableData(token: Token, field: AddressValue, case_id: AddressValue): Observable<UnreadAnswer> {
-    return this.frame.get(token, (b) =>
-      onPanel(b, path`/case_markers/panels/update_case_marker/${case_id}/${field}`),
-    );
+    return this.frame.get(token, markerRoute(case_id, field));
   }
 
   /**
@@ -305,17 +304,7 @@ export class CaseProvider {
    * gives false, showing nothing, when it was refused or not answered.
    */
   async hold(token: Token, data: HoldSubmission, case_id: AddressValue): Promise<boolean> {
-    const outcome = await this.frame.settle(
-      this.frame.post(token, data, (b) =>
-        onRoot(
-          b,
-          'b' +
-            PANEL_LAYOUT +
-            path`/legacy/case_actions_panels/case_actions_change_status/${case_id}` +
-            SOURCE_API,
-        ),
-      ),
-    );
+    const outcome = await this.frame.settle(this.frame.post(token, data, holdRoute(case_id)));
     if (outcome.accepted) void this.utils.showToast(HOLD_UPDATED);
     return outcome.accepted;
   }

@@ -32,6 +32,20 @@ const entries = {
   arrangement: ['case_arrangement_42', { case_id: '42', amount: '20.00' }],
   note: ['case_note_42', { case_id: '42', note: 'Nobody home' }],
   letter: ['case_letter_42', { case_id: '42', letter_id: '9' }],
+  // the fee and the hold name their case by the key alone; a marker is its column name alone
+  fee: ['case_fee_42', { fee_id: 4, amount: 95 }],
+  marker: ['case_vulnerable_42', 'marker_vulnerable'],
+  hold: [
+    'case_hold_42',
+    {
+      status_id: 3,
+      hold_client_request: 0,
+      status_type: 3,
+      no_of_days: '5',
+      hold_until: '2030-01-05',
+      note: '',
+    },
+  ],
   arrangementUpdate: ['arrangementDataForUpdateObj_42', { case_id: '42', arrangement_id: '5', amount: '1' }],
   paymentUpdate: ['case_update_payment_42', { case_id: '42', payment_id: '8', amount: '2' }],
 } as const;
@@ -43,6 +57,9 @@ const ROUTES: Record<keyof typeof entries, string> = {
   arrangement: PANEL + 'arrangements/case_actions_panels/edit/42?source=API',
   note: PANEL + 'history/panels/add_case_note/42?source=API',
   letter: PANEL + 'letter/case_actions_panels/case_actions_select_letter/42?source=API',
+  fee: PANEL + 'financial/case_actions_panels/case_action_add_fee/42?source=API',
+  marker: PANEL + 'case_markers/panels/update_case_marker/42/marker_vulnerable?source=API',
+  hold: PANEL + 'legacy/case_actions_panels/case_actions_change_status/42?source=API',
   arrangementUpdate:
     PANEL + 'arrangements/case_actions_panels/update/42/single/default/0/update/5?source=API',
   paymentUpdate: PANEL + 'payment/case_actions_panels/case_action_update_payment/42/8?source=API',
@@ -89,6 +106,9 @@ const ACCEPTED: Record<keyof typeof entries, { answer: object; writes?: Record<s
   arrangement: { answer: { data: { case_id: '42' } } },
   note: { answer: { data: { case_id: '42' } } },
   letter: { answer: { data: { case_id: '42' } } },
+  fee: { answer: { data: { success: true, message: 'Locksmith Fee of £95.00 has been added.' } } },
+  marker: { answer: { data: { success: true } } },
+  hold: { answer: { data: { success: true } } },
   arrangementUpdate: { answer: { data: { case_id: '42' } } },
   // a payment update is taken on any successful answer
   paymentUpdate: { answer: { data: {} } },
@@ -115,8 +135,9 @@ describe('the replay of queued actions', () => {
       const done = queue.replay();
       await settle();
       const req = http.expectOne(ROUTES[kind]);
-      expect(req.request.method).toBe('POST');
-      expect(req.request.body).toEqual(entries[kind][1]);
+      // a marker is set by a GET that carries its column in the path
+      expect(req.request.method).toBe(kind === 'marker' ? 'GET' : 'POST');
+      expect(req.request.body).toEqual(kind === 'marker' ? null : entries[kind][1]);
       expect(req.request.headers.get('Authorisation')).toBe('tok');
       req.flush(ACCEPTED[kind].answer);
       expect((await done).notAccepted).toBe(0);
@@ -204,6 +225,17 @@ describe('the replay of queued actions', () => {
       'letter',
       { error: { message: 'No such letter' } },
       'The server did not accept the letter for case 42: No such letter',
+    ],
+    [
+      'fee',
+      { data: { success: false, message: 'Please choose one of the fees offered for this case.' } },
+      'The server did not accept the fee for case 42: Please choose one of the fees offered for this case.',
+    ],
+    ['marker', { data: { success: false } }, 'The server did not accept the case marker for case 42.'],
+    [
+      'hold',
+      { data: { success: false, message: 'The hold must end today or later.' } },
+      'The server did not accept the hold for case 42: The hold must end today or later.',
     ],
     [
       'arrangementUpdate',
@@ -387,19 +419,23 @@ describe('the replay of queued actions', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('sets an unreadable entry aside once, tells it once, and sends the others', async () => {
+  it.each([
+    ['a note that is no JSON', 'case_note_3', '{broken'],
+    ['a marker that names no column', 'case_vulnerable_3', '""'],
+    ['a marker kept as an object', 'case_vulnerable_3', '{"table_col":"marker_vulnerable"}'],
+  ])('sets %s aside once, tells it once, and sends the others', async (_name, key, text) => {
     const values = stored('letter');
-    values['case_note_3'] = '{broken';
-    values[OWNER_PREFIX + 'case_note_3'] = OWNER_7;
+    values[key] = text;
+    values[OWNER_PREFIX + key] = OWNER_7;
     const { queue, http, store, toasts } = await setUp(values);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const done = queue.replayAndReport({ quietWhenNothingWaits: true });
     await settle();
     http.expectOne(ROUTES.letter).flush({});
     expect(await done).toMatchObject({ sent: 1, notAccepted: 0, setAside: 1 });
-    expect(store.get(UNREADABLE_PREFIX + 'case_note_3')).toBe('{broken');
-    expect(store.has('case_note_3')).toBe(false);
-    expect(store.has(OWNER_PREFIX + 'case_note_3')).toBe(false);
+    expect(store.get(UNREADABLE_PREFIX + key)).toBe(text);
+    expect(store.has(key)).toBe(false);
+    expect(store.has(OWNER_PREFIX + key)).toBe(false);
     await queue.replayAndReport({ quietWhenNothingWaits: true });
     expect(toasts).toEqual([
       SYNCING,
@@ -442,7 +478,10 @@ describe('submitting an action', () => {
     const writes: string[] = [];
     const set = backend.set.bind(backend);
     vi.spyOn(backend, 'set').mockImplementation((key, value) => (writes.push(key), set(key, value)));
-    expect(await queue.submit('note', '42', entries.note[1])).toEqual({ state: 'queued' });
+    expect(await queue.submit('note', '42', entries.note[1])).toEqual({
+      state: 'queued',
+      key: 'case_note_42',
+    });
     expect(store.getJson('case_note_42')).toEqual(entries.note[1]);
     expect(store.getJson(OWNER_PREFIX + 'case_note_42')).toEqual({ server: ROOT, agent: '7' });
     expect(writes).toEqual([OWNER_PREFIX + 'case_note_42', 'case_note_42']);
@@ -505,10 +544,28 @@ describe('submitting an action', () => {
     await settle();
     const second = queue.submit('paymentUpdate', '42', update);
     await settle();
-    expect(await second).toEqual({ state: 'in-flight' });
+    expect(await second).toEqual({ state: 'in-flight', key: 'case_update_payment_42' });
     http.expectOne(ROUTES.paymentUpdate).flush({});
     expect(await first).toMatchObject({ state: 'accepted' });
     http.verify();
+  });
+
+  it.each([
+    ['the same action tried again is sent from its waiting entry, not kept twice', 'Nobody home', 1],
+    ['a changed action tried again is a new action', 'Nobody home, card left', 2],
+  ])('%s', async (_name, second, waiting) => {
+    const { queue, http } = await setUp(SIGNED_IN);
+    const failed = queue.submit('note', '42', entries.note[1]);
+    await settle();
+    http.expectOne(ROUTES.note).flush({ message: 'down' }, { status: 503, statusText: 'Unavailable' });
+    const { key } = await failed;
+    const again = queue.submit('note', '42', { ...entries.note[1], note: second }, { retryOf: key });
+    await settle();
+    http.expectOne(ROUTES.note).flush({ message: 'down' }, { status: 503, statusText: 'Unavailable' });
+    const outcome = await again;
+    expect(outcome.state).toBe('failed');
+    expect(outcome.key === key).toBe(waiting === 1);
+    expect(queue.waitingKeys()).toHaveLength(waiting);
   });
 
   it('removes a case’s visit form by the answer’s case only when that form is the one waiting', async () => {

@@ -56,6 +56,9 @@ export type SendOutcome =
   /** The entry could not be read; it was set aside and will not be sent. */
   | { state: 'set-aside' };
 
+/** How a submitted action ended, and the key it waits under while it is not accepted. */
+export type Submitted = SendOutcome & { key: string };
+
 /** An entry this window has taken on to send; others skip it until it is released. */
 interface Claim {
   key: string;
@@ -87,12 +90,20 @@ export class OfflineQueue {
 
   /**
    * Keeps an action on the device (see `keepNew`) and, when online, sends it. The entry is durable
-   * before anything is sent.
+   * before anything is sent. A writer that tries an action again after its send was not accepted
+   * names the key it was kept under (`retryOf`): while that entry still waits with the same body, it
+   * is sent again instead of being kept a second time, so that the server never receives it twice.
    */
-  async submit(kind: QueueKind, caseId: string | number | undefined, entry: unknown): Promise<SendOutcome> {
-    const key = await this.keepNew(kind, caseId, entry);
-    if (!GLOBALS.isNetworkConnected) return { state: 'queued' };
-    return this.send(key);
+  async submit(
+    kind: QueueKind,
+    caseId: string | number | undefined,
+    entry: unknown,
+    options: { retryOf?: string | null } = {},
+  ): Promise<Submitted> {
+    const key =
+      this.waitingAsBefore(kind, caseId, entry, options.retryOf) ?? (await this.keepNew(kind, caseId, entry));
+    if (!GLOBALS.isNetworkConnected) return { state: 'queued', key };
+    return { ...(await this.send(key)), key };
   }
 
   /**
@@ -114,6 +125,18 @@ export class OfflineQueue {
       await this.keep(key, entry);
       return key;
     });
+  }
+
+  /** `key`, when it still holds this very entry of this kind and case, kept by the agent signed in now. */
+  private waitingAsBefore(
+    kind: QueueKind,
+    caseId: string | number | undefined,
+    entry: unknown,
+    key: string | null | undefined,
+  ): string | null {
+    if (!key || parseQueueKey(key)?.first !== queueKey(kind, caseId)) return null;
+    const same = this.store.get(key) === JSON.stringify(entry) && ownedBy(this.ownerOf(key), this.owner());
+    return same ? key : null;
   }
 
   /** Stores an entry under its key, owned by the agent signed in now; the owner is durable first. */
@@ -298,13 +321,13 @@ export class OfflineQueue {
         // The owner changes only with the entry: another window kept a new one under this key.
         if (text !== known) await this.store.reread(OWNER_PREFIX + key);
         if (!ownedBy(this.ownerOf(key), this.owner())) return { state: 'held' };
-        const entry = readEntry(text);
+        const entry = readEntry(parsed.rule, text);
         if (entry === null) {
           await this.setAside(key, text);
           return { state: 'set-aside' };
         }
         const context = this.context();
-        const answer = await firstValueFrom(parsed.rule.send(context, entry));
+        const answer = await firstValueFrom(parsed.rule.send(context, entry, parsed.caseId));
         const verdict = verdictOf(parsed.rule, answer);
         if (!verdict.accepted) return { state: 'refused', answer, message: verdict.message };
         await this.accept(key, text, parsed.rule, context, entry, answer);
@@ -326,13 +349,14 @@ export class OfflineQueue {
 
   private refusalOf(key: string, message: string | null): Refusal {
     const parsed = parseQueueKey(key);
-    const caseId = (this.store.getJson<{ case_id?: unknown }>(key) ?? {}).case_id;
+    const stored = this.store.getJson<unknown>(key);
+    const named =
+      typeof stored === 'object' && stored !== null ? (stored as { case_id?: unknown }).case_id : null;
+    // Kinds whose body names no case are told by the case their key names.
+    const caseId = typeof named === 'string' || typeof named === 'number' ? String(named) : parsed?.caseId;
     return {
       kind: parsed?.rule.kind ?? 'note',
-      caseId:
-        parsed?.rule.singleKey || (typeof caseId !== 'string' && typeof caseId !== 'number')
-          ? null
-          : String(caseId),
+      caseId: parsed?.rule.singleKey || !caseId ? null : caseId,
       message,
     };
   }
@@ -360,6 +384,10 @@ export class OfflineQueue {
       // Screens showing the balance follow at once, also when a replay runs outside change detection.
       keepPaymentBalance: (caseId, outstanding) =>
         this.zone.run(() => this.utils.storePaymentBalance(caseId, outstanding)),
+      follow: async (kind, caseId, entry) => {
+        const key = await this.keepNew(kind, caseId, entry);
+        if (GLOBALS.isNetworkConnected) void this.send(key);
+      },
     };
   }
 
@@ -387,16 +415,18 @@ function isClaim(claim: Claim | 'in-flight' | null): claim is Claim {
   return claim !== null && claim !== 'in-flight';
 }
 
-/** A stored entry as the object the server is sent; null when it is not one. */
-function readEntry(text: string): QueuedEntry | null {
+/** A stored entry as its kind sends it; null when it is not one. */
+function readEntry(rule: QueueKindRule, text: string): QueuedEntry | null {
+  let stored: unknown;
   try {
-    const entry: unknown = JSON.parse(text);
-    return typeof entry === 'object' && entry !== null && !Array.isArray(entry)
-      ? (entry as QueuedEntry)
-      : null;
+    stored = JSON.parse(text);
   } catch {
     return null;
   }
+  if (rule.read) return rule.read(stored);
+  return typeof stored === 'object' && stored !== null && !Array.isArray(stored)
+    ? (stored as QueuedEntry)
+    : null;
 }
 
 /** Tells apart keys that two windows might otherwise pick at the same moment. */

@@ -1,10 +1,15 @@
 import type { Observable } from 'rxjs';
 
+import { refused } from '../case/case-address';
+
 import {
   arrangementRoute,
   arrangementUpdateRoute,
+  feeRoute,
   formRoute,
+  holdRoute,
   letterRoute,
+  markerRoute,
   noteRoute,
   paymentRoute,
   paymentUpdateRoute,
@@ -12,6 +17,7 @@ import {
   type RequestSender,
   type Route,
 } from '../case/case-routes';
+import { completeQueueItemRoute, saveInstanceRoute, sendMessageRoute } from '../message/message-routes';
 
 /**
  * The kinds of action that wait on the device for the server: each row holds the kind's store keys,
@@ -26,8 +32,14 @@ export type QueueKind =
   | 'arrangement'
   | 'note'
   | 'letter'
+  | 'fee'
+  | 'marker'
+  | 'hold'
   | 'arrangementUpdate'
-  | 'paymentUpdate';
+  | 'paymentUpdate'
+  | 'message'
+  | 'messageDraft'
+  | 'messageCompletion';
 
 /** A stored entry, read as the object the server is sent. */
 export type QueuedEntry = Record<string, unknown>;
@@ -42,6 +54,11 @@ export interface QueueContext {
    * tells the screens that show it.
    */
   keepPaymentBalance(caseId: string, outstanding: unknown): Promise<void>;
+  /**
+   * Keeps an action that must follow an accepted one and starts sending it; resolves once it is kept,
+   * so that it waits on the device if its own send fails.
+   */
+  follow(kind: QueueKind, caseId: string, entry: QueuedEntry): Promise<void>;
 }
 
 export interface QueueKindRule {
@@ -57,8 +74,16 @@ export interface QueueKindRule {
    * takes the place of one that waits, as the server would end with the newer one either way.
    */
   readonly target?: string;
-  /** Sends the entry unchanged, to the route its online writer posts to. */
-  send(context: QueueContext, entry: QueuedEntry): Observable<unknown>;
+  /**
+   * The entry to send from the stored value; null when it is none. Unless given, a stored entry is
+   * the JSON object the server is sent.
+   */
+  read?(stored: unknown): QueuedEntry | null;
+  /**
+   * Sends the entry unchanged, to the route its online writer sends to. `caseId` is the case its key
+   * names, for the kinds whose body names none.
+   */
+  send(context: QueueContext, entry: QueuedEntry, caseId: string): Observable<unknown>;
   /** Whether a 2xx answer that does not refuse the action accepts it. */
   accepts(answer: unknown): boolean;
   /** What follows an acceptance, beside the removal of the entry that was sent. */
@@ -128,6 +153,31 @@ export const QUEUE_KINDS: readonly QueueKindRule[] = [
     send: posting((entry) => letterRoute(entry['case_id'])),
     accepts: anyAnswer,
   },
+  // Neither a fee nor a hold names its case: the key does. A marker is kept as its column name alone
+  // and set by a request without a body.
+  {
+    kind: 'fee',
+    prefix: 'case_fee_',
+    noun: 'fee',
+    send: (context, entry, caseId) => context.frame.post(context.token, entry, feeRoute(caseId)),
+    accepts: anyAnswer,
+  },
+  {
+    kind: 'marker',
+    prefix: 'case_vulnerable_',
+    noun: 'case marker',
+    read: (stored) => (typeof stored === 'string' && stored !== '' ? { table_col: stored } : null),
+    send: (context, entry, caseId) =>
+      context.frame.get(context.token, markerRoute(caseId, entry['table_col'])),
+    accepts: anyAnswer,
+  },
+  {
+    kind: 'hold',
+    prefix: 'case_hold_',
+    noun: 'hold',
+    send: (context, entry, caseId) => context.frame.post(context.token, entry, holdRoute(caseId)),
+    accepts: anyAnswer,
+  },
   {
     kind: 'arrangementUpdate',
     prefix: 'arrangementDataForUpdateObj_',
@@ -144,7 +194,54 @@ export const QUEUE_KINDS: readonly QueueKindRule[] = [
     send: posting((entry) => paymentUpdateRoute(entry['case_id'], entry['payment_id'])),
     accepts: anyAnswer,
   },
+
+  // Messages. Their entries carry the message as the server receives it (`submission`) beside the ids
+  // its address is built from, which the message itself does not hold.
+  {
+    kind: 'message',
+    prefix: 'case_message_',
+    noun: 'message',
+    send: (context, entry) =>
+      sendSubmission(context, entry, sendMessageRoute(entry['case_id'], entry['instance_id'])),
+    accepts: anyAnswer,
+    // The pending item a message answers is completed once the message is in, and never before: a
+    // completion that fails then waits on the device, so the item does not stay pending to be answered twice.
+    afterAccepted: async (context, entry) => {
+      const item = entry['complete_item'];
+      if (typeof item !== 'string' && typeof item !== 'number') return;
+      await context.follow('messageCompletion', String(entry['case_id']), {
+        case_id: entry['case_id'],
+        item_id: item,
+      });
+    },
+  },
+  {
+    kind: 'messageDraft',
+    prefix: 'case_save_message_',
+    noun: 'draft message',
+    // The server keeps one draft per instance: a newer one replaces it there either way.
+    target: 'instance_id',
+    send: (context, entry) => sendSubmission(context, entry, saveInstanceRoute(entry['instance_id'])),
+    accepts: anyAnswer,
+  },
+  {
+    kind: 'messageCompletion',
+    prefix: 'case_complete_message_',
+    noun: 'completion of a pending message',
+    target: 'item_id',
+    send: (context, entry) =>
+      context.frame.get(context.token, completeQueueItemRoute(entry['case_id'], entry['item_id'])),
+    accepts: anyAnswer,
+  },
 ];
+
+/** Posts a message entry's `submission`; an entry without one is not sent. */
+function sendSubmission(context: QueueContext, entry: QueuedEntry, route: Route): Observable<unknown> {
+  const submission = asRecord(entry['submission']);
+  return submission
+    ? context.frame.post(context.token, submission, route)
+    : refused('The queued message holds no message');
+}
 
 export function kindRule(kind: QueueKind): QueueKindRule {
   const rule = QUEUE_KINDS.find((r) => r.kind === kind);
@@ -171,6 +268,8 @@ export interface QueuedKey {
   first: string;
   /** Its place in the order made among the entries of its kind and case; 0 for the first key. */
   order: number;
+  /** The case the key names; empty for the kind that has no case id. */
+  caseId: string;
 }
 
 /** What a store key is to the queue; null for keys of no queued kind. Matched by its start only. */
@@ -180,7 +279,8 @@ export function parseQueueKey(key: string): QueuedKey | null {
     const later = LATER_ENTRY.exec(key.slice(rule.prefix.length));
     const first = later ? key.slice(0, key.length - later[0].length) : key;
     if (rule.singleKey ? first === rule.prefix : first.length > rule.prefix.length) {
-      return { key, rule, first, order: later ? Number(later[1]) : 0 };
+      const caseId = rule.singleKey ? '' : first.slice(rule.prefix.length);
+      return { key, rule, first, order: later ? Number(later[1]) : 0, caseId };
     }
   }
   return null;

@@ -1,11 +1,12 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom, type Observable } from 'rxjs';
+import { firstValueFrom, from, type Observable } from 'rxjs';
 
 import { setUpPlatform } from '../../testing/test-providers';
 import { BackofficeRequest } from '../case/backoffice-request';
 import { CaseProvider } from '../case/case.provider';
+import { MessageProvider } from '../message/message.provider';
 import { QUEUE_KINDS, type QueueContext, type QueueKind, type QueuedEntry } from './queue-kinds';
 import { SyncProvider } from './sync.provider';
 
@@ -101,15 +102,31 @@ describe('the senders of queued actions', () => {
 
 describe('a queued kind and its online request', () => {
   it('reach the same route, whichever of the replay, the sender of its own name and the online writer sends', async () => {
-    const { sync, http } = await setUp();
+    const { sync, http } = await setUp({
+      url: 'https://firm.example/',
+      panel_url: PANEL,
+      API_URL: PANEL + '/system/v1/',
+    });
     const cases = TestBed.inject(CaseProvider);
     const context: QueueContext = {
       token: 'tok',
       frame: TestBed.inject(BackofficeRequest),
       keepPaymentBalance: async () => undefined,
+      follow: async () => undefined,
     };
-    const entry: QueuedEntry = { case_id: '42', arrangement_id: '5', payment_id: '8', note: 'x' };
+    const submission = { subject: 'Visit', message: '<p>x</p>' } as never;
+    const entry: QueuedEntry = {
+      case_id: '42',
+      arrangement_id: '5',
+      payment_id: '8',
+      table_col: 'marker_vulnerable',
+      note: 'x',
+      instance_id: '77',
+      item_id: '9',
+      submission,
+    };
     const body = entry as never;
+    const messages = TestBed.inject(MessageProvider);
     // Beside the replay's own sender, the requests that send the same action another way.
     const others: Record<QueueKind, Array<() => Observable<unknown>>> = {
       form: [() => sync.syncFunctionForForm('tok', entry)],
@@ -130,6 +147,10 @@ describe('a queued kind and its online request', () => {
         () => sync.syncFunctionForCreateLetter('tok', entry, '42'),
         () => cases.createLetter('tok', body, '42'),
       ],
+      fee: [() => cases.saveFeeData('tok', body, '42')],
+      marker: [() => cases.saveVulnerableData('tok', 'marker_vulnerable', '42')],
+      // sends itself at the call
+      hold: [() => from(cases.hold('tok', body, '42'))],
       arrangementUpdate: [
         () => sync.syncForUpdateCaseArrangementData('tok', '42', '5', entry),
         () => sync.syncFunctionForEditArrangement('tok', entry, '42'),
@@ -139,6 +160,9 @@ describe('a queued kind and its online request', () => {
         () => sync.SyncUpdateCasePayment('tok', entry, '42', '8'),
         () => cases.UpdateCasePayment('tok', body, '42', '8'),
       ],
+      message: [() => messages.sendMessageData('tok', submission, '42', '77')],
+      messageDraft: [() => messages.saveMessageData('tok', submission, '77')],
+      messageCompletion: [() => messages.completePendingMessageList('tok', '42', '9')],
     };
     const sent = (request: () => Observable<unknown>): string => {
       request().subscribe();
@@ -149,7 +173,7 @@ describe('a queued kind and its online request', () => {
     const reached: Record<string, string[]> = Object.fromEntries(
       QUEUE_KINDS.map((rule) => [
         rule.kind,
-        [...new Set([() => rule.send(context, entry), ...others[rule.kind]].map(sent))],
+        [...new Set([() => rule.send(context, entry, '42'), ...others[rule.kind]].map(sent))],
       ]),
     );
     // one request per kind however it is sent, and every kind of the table has its online writer here

@@ -1,0 +1,274 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { geocode, type GeocodeAnswer } from '../dev/backoffice/geocoder';
+import { buildCaseRecords, type CaseRecord } from '../src/cases/case-records';
+import {
+  BUILT_GEOCODING_URL,
+  expect,
+  openWithStore,
+  readStore,
+  signedInStore,
+  test,
+  type Backoffice,
+} from './fixtures';
+
+/** Asks the test build for the stand-in maps library, served with the app, in place of the vendor's. */
+async function useStandInMaps(page: Page): Promise<void> {
+  await page.addInitScript(() => ((window as { pellavoMaps?: string }).pellavoMaps = 'stand-in'));
+}
+
+interface Pinned {
+  record: CaseRecord;
+  address: string;
+  lat: number;
+  lng: number;
+  visited: boolean;
+}
+
+interface Agent {
+  store: Record<string, string>;
+  records: CaseRecord[];
+}
+
+async function signedIn(backoffice: Backoffice): Promise<Agent> {
+  const session = await backoffice.signInAgent();
+  const answer = await fetch(backoffice.root + 'b/system/v1/cases/visit?user_id=' + session.userId, {
+    headers: { Authorisation: session.token },
+  });
+  const { data } = (await answer.json()) as { data: unknown[] };
+  return {
+    records: buildCaseRecords(data),
+    store: {
+      ...signedInStore(backoffice, session),
+      page_configurations: JSON.stringify([
+        { feature: 'joblist', is_allowed: 1 },
+        { feature: 'map', is_allowed: 1 },
+      ]),
+    },
+  };
+}
+
+const located = (answer: GeocodeAnswer) =>
+  answer.results[0] as { formatted_address: string; geometry: { location: { lat: number; lng: number } } };
+
+/** Great-circle metres on the maps library's sphere. */
+function metres(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const rad = Math.PI / 180;
+  const h =
+    Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
+    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2;
+  return 2 * 6378137 * Math.asin(Math.sqrt(h));
+}
+
+/**
+ * The cases to tick, found as the back office's geocoder will place them: a case to visit with the most
+ * cases around it, those cases (visited ones among them), and one case whose address cannot be found.
+ */
+function chooseCases(records: CaseRecord[]) {
+  const pinned: Pinned[] = [];
+  let unfound: CaseRecord | undefined;
+  for (const record of records) {
+    if (record.address === '') continue;
+    const answer = geocode(record.address);
+    if (answer.status !== 'OK') {
+      unfound ??= record;
+      continue;
+    }
+    const { formatted_address, geometry } = located(answer);
+    pinned.push({
+      record,
+      address: formatted_address,
+      ...geometry.location,
+      visited: record.visited !== 'Visit',
+    });
+  }
+  const around = (anchor: Pinned) => pinned.filter((p) => p !== anchor && metres(anchor, p) < 6000);
+  const anchor = pinned
+    .filter((p) => !p.visited && around(p).some((q) => q.visited))
+    .sort((a, b) => around(b).length - around(a).length)[0];
+  const near = around(anchor).sort((a, b) => metres(anchor, a) - metres(anchor, b));
+  const reds = near.filter((p) => !p.visited);
+  // The circle reaches the second nearest case to visit and stops well short of the next.
+  const radius =
+    reds.length > 2 ? (metres(anchor, reds[1]) + metres(anchor, reds[2])) / 2 : metres(anchor, reds[1]) + 500;
+  return { anchor, near, unfound: unfound!, radius, selected: [anchor, ...reds.slice(0, 2)] };
+}
+
+const mapPage = (page: Page) => page.locator('page-map');
+const pin = (page: Page, caseId: string) => mapPage(page).locator(`.stand-in-marker[title="${caseId}"]`);
+const pinIcons = (page: Page) =>
+  mapPage(page)
+    .locator('.stand-in-marker:not([hidden]) img')
+    .evaluateAll((icons) => icons.map((icon) => (icon as HTMLImageElement).getAttribute('src')));
+
+/** Where a pin points: the bottom middle of its image. */
+async function tipOf(marker: Locator): Promise<{ x: number; y: number }> {
+  const box = (await marker.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height };
+}
+
+async function tickInJobList(page: Page, caseIds: string[]): Promise<void> {
+  await page.locator('page-dashboard ion-menu-button').click();
+  await page.locator('ion-menu').getByText('Job List').click();
+  const list = page.locator('page-joblist');
+  await list.locator('ion-header').getByRole('button', { name: 'Search' }).click();
+  const search = list.locator('ion-searchbar.job-search input');
+  for (const id of caseIds) {
+    await search.fill(id);
+    await expect(list.getByRole('checkbox', { name: 'Tick case ' + id })).toBeVisible();
+    await list.getByRole('checkbox', { name: 'Tick case ' + id }).click();
+  }
+  await list.getByRole('button', { name: `Show ${caseIds.length} cases on Map` }).click();
+  await expect(mapPage(page)).toBeVisible();
+}
+
+test.describe('the map', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: 53.8, longitude: -1.55 } });
+
+  for (const [layout, width] of [
+    ['a phone', 390],
+    ['a tablet', 1024],
+  ] as const) {
+    test(`on ${layout}: pins of the ticked cases, a case type, a start place, a circle, a route and its hand-off`, async ({
+      page,
+      backoffice,
+    }) => {
+      const height = width < 768 ? 844 : 800;
+      await page.setViewportSize({ width, height });
+      await useStandInMaps(page);
+      const agent = await signedIn(backoffice);
+      const { anchor, near, unfound, radius, selected } = chooseCases(agent.records);
+      const ticked = [anchor.record.case_id, ...near.map((p) => p.record.case_id), unfound.case_id];
+      await openWithStore(page, agent.store);
+      await tickInJobList(page, ticked);
+
+      // A pin for each case found; the case whose address is not found has none.
+      for (const p of [anchor, ...near]) await expect(pin(page, p.record.case_id)).toHaveCount(1);
+      await expect(pin(page, unfound.case_id)).toHaveCount(0);
+      expect((await pinIcons(page)).sort()).toEqual(
+        [anchor, ...near]
+          .map((p) => (p.visited ? 'assets/icon/pin-grey.png' : 'assets/icon/pin-red.png'))
+          .sort(),
+      );
+
+      // "Visit Needed" hides the visited cases' pins.
+      await mapPage(page).locator('ion-select.case-type').click();
+      await page.locator('ion-popover').getByText('Visit Needed').click();
+      await expect.poll(() => pinIcons(page)).not.toContain('assets/icon/pin-grey.png');
+
+      // A start place from the place predictions.
+      const town = anchor.address.split(', ').at(-3)!;
+      await mapPage(page).locator('ion-searchbar.start-place input').fill(town);
+      await mapPage(page).locator('.predictions').getByText(`${town}, UK`).click();
+      await expect(mapPage(page).locator('.stand-in-marker[title="start"] img')).toHaveAttribute(
+        'src',
+        'assets/icon/pin-red.png',
+      );
+
+      // Back to the zoom the map opened at, and a circle around the first case.
+      for (let i = 0; i < 3; i++) await mapPage(page).getByRole('button', { name: 'Zoom in' }).click();
+      const centre = await tipOf(pin(page, anchor.record.case_id));
+      const metresPerPixel = (156543.03392 * Math.cos((anchor.lat * Math.PI) / 180)) / 2 ** 12;
+      await mapPage(page).getByRole('button', { name: 'Draw a circle' }).click();
+      await page.mouse.click(centre.x, centre.y);
+      await page.mouse.click(centre.x, centre.y - radius / metresPerPixel);
+      const footer = mapPage(page).locator('ion-footer');
+      await footer.getByRole('button', { name: 'Show routes' }).click();
+
+      // The legs, one per selected case, and the totals in the start window.
+      await mapPage(page).getByRole('button', { name: 'Case Visits' }).click();
+      const rows = mapPage(page).getByRole('table', { name: 'Route legs' }).locator('tbody tr');
+      await expect(rows).toHaveCount(selected.length);
+      const ends = await rows.locator('td:nth-child(3)').allTextContents();
+      expect(ends.slice().sort()).toEqual(selected.map((p) => p.address).sort());
+      // The route ends at the last selected case in the order the cases were ticked.
+      const lastTicked = selected
+        .sort((a, b) => ticked.indexOf(a.record.case_id) - ticked.indexOf(b.record.case_id))
+        .at(-1)!;
+      expect(ends.at(-1)).toBe(lastTicked.address);
+      await mapPage(page).locator('.stand-in-marker[title="start"]').click();
+      const startWindow = mapPage(page).locator('.stand-in-info-window').filter({ hasText: 'Duration' });
+      await expect(startWindow).toContainText(`${town}, UK`);
+      await expect(startWindow).toContainText(/Duration : \d+ Hours \d+ Mins/);
+      await expect(startWindow).toContainText(/Distance : \d+\.\d\d Kms/);
+      const legsBox = (await mapPage(page).locator('.legs-scroll').boundingBox())!;
+      expect(legsBox.height).toBeLessThanOrEqual((width < 768 ? 0.4 : 0.3) * height + 1);
+      expect((await mapPage(page).locator('.map-frame').boundingBox())!.height).toBeGreaterThan(150);
+
+      // "Navigate google maps" hands every stop over, in the route's order.
+      await footer.getByRole('button', { name: 'Navigate google maps' }).click();
+      const handedOver = await page.evaluate(
+        () =>
+          (window as { pellavoNavigation?: { handedOver: Array<{ destination: string }> } }).pellavoNavigation
+            ?.handedOver,
+      );
+      expect(handedOver?.map((h) => h.destination)).toEqual([ends.map((end) => ' to:' + end).join('')]);
+
+      // A pin opens its case page, with the case in hand kept as the job list keeps it.
+      await startWindow.getByRole('button', { name: 'Close' }).click();
+      await pin(page, anchor.record.case_id).click();
+      const caseWindow = mapPage(page).locator('.stand-in-info-window').filter({ hasText: 'Visit Case' });
+      await expect(caseWindow).toContainText(`(Case # ${anchor.record.case_id})`);
+      await caseWindow.getByRole('button', { name: 'Visit Case' }).click();
+      await expect(page.locator('page-case')).toBeVisible();
+      await expect.poll(async () => (await readStore(page))['Case_id']).toBe(anchor.record.case_id);
+      expect((await readStore(page))['DebtorName']).toBe(anchor.record.name);
+    });
+  }
+
+  test('offline, the agent is told once that the server cannot be reached', async ({
+    page,
+    backoffice,
+    context,
+  }) => {
+    await useStandInMaps(page);
+    const agent = await signedIn(backoffice);
+    const withAddress = agent.records.filter((r) => r.address !== '').length;
+    await openWithStore(page, agent.store);
+    const menu = async (host: string, entry: string) => {
+      await page.locator(`${host} ion-menu-button`).click();
+      await page.locator('ion-menu').getByText(entry).click();
+    };
+    // Once online first: a device holds the app's code, which a browser fetches as it is needed.
+    await menu('page-dashboard', 'Map View');
+    await expect.poll(async () => (await backoffice.requests('/geocode/json')).length).toBe(withAddress);
+    await menu('page-map', 'Dashboard');
+    await expect(page.locator('page-dashboard')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+
+    let failed = 0;
+    page.on('requestfailed', (request) => {
+      if (request.url().startsWith(BUILT_GEOCODING_URL)) failed++;
+    });
+    await page.route(BUILT_GEOCODING_URL + '**', (route) => route.abort('internetdisconnected'));
+    await context.setOffline(true);
+    await menu('page-dashboard', 'Map View');
+    await expect(mapPage(page)).toBeVisible();
+    await expect.poll(() => failed, { timeout: 20_000 }).toBe(withAddress);
+    await expect(page.locator('ion-toast').filter({ hasText: 'Unable to connect to server' })).toHaveCount(1);
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+  });
+
+  test("a newcomer's build without a maps key says the map is unavailable; the rest works", async ({
+    page,
+    backoffice,
+  }) => {
+    const agent = await signedIn(backoffice);
+    await openWithStore(page, { ...agent.store, permissions: JSON.stringify([{ app_panic_button: true }]) });
+    await page.locator('page-dashboard ion-menu-button').click();
+    await page.locator('ion-menu').getByText('Map View').click();
+    const status = mapPage(page).getByRole('status');
+    await expect(status).toContainText('Map unavailable');
+    await expect(status).toContainText('no maps key');
+    await expect(
+      mapPage(page).getByRole('searchbox').and(page.getByPlaceholder('Search Start Location')),
+    ).toBeVisible();
+    await mapPage(page).getByRole('button', { name: 'Panic' }).click();
+    await expect(page.locator('page-panic-modal')).toBeVisible();
+    await page.locator('page-panic-modal').getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('page-map ion-menu-button').click();
+    await page.locator('ion-menu').getByText('Job List').click();
+    await expect(page.locator('page-joblist')).toBeVisible();
+    expect(await backoffice.requests('/geocode/json')).toEqual([]);
+  });
+});

@@ -1,0 +1,196 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject, signal } from '@angular/core';
+
+import type { ModalFrameComponent } from '../components/modal-frame/modal-frame.component';
+import { GLOBALS } from '../globals/globals';
+import { PersistentStore } from '../platform/store';
+import { OfflineQueue, type Submitted } from '../providers/sync/offline-queue';
+import { kindRule, type QueueKind } from '../providers/sync/queue-kinds';
+import { refusalText } from '../providers/sync/replay-report';
+import { SESSION_EXPIRED, UtilsServiceProvider } from '../providers/utils-service/utils-service.provider';
+import { CaseInHand } from './case-in-hand';
+
+/** Stored while a modal that the visit form opened is open: the body then goes back to the form. */
+export const FORM_PAGE_FLAG = 'isFormPage';
+
+/**
+ * What the payment and arrangement modals hand the visit form: their body, and the queue entry it is
+ * already kept under, which the form sends by that key so that the replay and the form never both do.
+ */
+export interface KeptHandBack<T> {
+  readonly body: T;
+  readonly queueKey: string;
+}
+
+export const KEPT_FOR_LATER = 'It is kept on this device and will be sent again.';
+
+/** How a case action that went to the queue ended, as its modal goes on from it. */
+export type ActionOutcome =
+  /** The server accepted it. */
+  | { readonly state: 'accepted'; readonly answer: unknown }
+  /** Kept on the device, to be sent when the network returns. */
+  | { readonly state: 'kept' }
+  /** Not accepted: refused, failed, or not even kept; the agent has been told. */
+  | { readonly state: 'not-accepted' }
+  /** A save of this modal was still running; nothing was done. */
+  | { readonly state: 'busy' };
+
+/** What the agent is told when the action is accepted and when it is kept for later. */
+export interface ActionTexts {
+  /** A text, or one taken from the server's answer (null shows nothing). */
+  readonly accepted: string | ((answer: unknown) => string | null);
+  readonly kept: string;
+}
+
+export interface ActionOptions {
+  /** Whether a 401 ends the session; it does unless false. */
+  readonly session?: boolean;
+}
+
+/**
+ * What every case-action modal does with the case in hand, given to each modal as its own instance:
+ * the case and session read when the modal is created, the hand-back to the visit form, and saving
+ * an action through the offline queue, which keeps it on the device before it is sent, so that
+ * "… Locally" is only said of what will reach the server. One save runs at a time.
+ */
+@Injectable()
+export class CaseAction {
+  private readonly store = inject(PersistentStore);
+  private readonly queue = inject(OfflineQueue);
+  private readonly utils = inject(UtilsServiceProvider);
+
+  /** The case in hand when the modal was created; empty when none is. */
+  readonly caseId: string;
+  /** The debtor of that case, as its opener knew them; empty when it did not. */
+  readonly debtorName: string;
+  /** While a save runs: the modal's save button is disabled meanwhile. */
+  readonly busy = signal(false);
+  /** The entry of the last save that was not accepted, which a retry of the same body sends again. */
+  private notAccepted: string | null = null;
+
+  constructor() {
+    const held = inject(CaseInHand).current();
+    this.caseId = held?.caseId ?? '';
+    this.debtorName = held?.debtorName ?? '';
+    GLOBALS.user_id = this.store.get('user_id') ?? '';
+    GLOBALS.remote_token = this.store.get('remote_token') ?? '';
+  }
+
+  /** The token the modal's requests carry. */
+  get token(): string {
+    return GLOBALS.remote_token;
+  }
+
+  /** Whether the visit form opened the modal, so that the body goes back to it unsent. */
+  get fromVisitForm(): boolean {
+    return this.store.has(FORM_PAGE_FLAG);
+  }
+
+  /** Closes the modal with the body as the visit form's, then the flag goes: the form sends it itself. */
+  async handBack(frame: ModalFrameComponent, body: unknown): Promise<void> {
+    await frame.dismiss(body);
+    await this.store
+      .remove(FORM_PAGE_FLAG)
+      .catch((error: unknown) => console.error(`Could not remove ${FORM_PAGE_FLAG}`, error));
+  }
+
+  /**
+   * Keeps the action on the device and, online, sends it, then tells the agent how it went: the
+   * accepted text, the kept text, or the failure in a sentence (a 401 ends the session instead).
+   */
+  async save(
+    kind: QueueKind,
+    entry: unknown,
+    texts: ActionTexts,
+    options: ActionOptions = {},
+  ): Promise<ActionOutcome> {
+    if (this.busy()) return { state: 'busy' };
+    this.busy.set(true);
+    try {
+      const outcome = await this.queue.submit(kind, this.caseId, entry, { retryOf: this.notAccepted });
+      this.notAccepted = outcome.state === 'refused' || outcome.state === 'failed' ? outcome.key : null;
+      return this.tell(kind, outcome, texts, options);
+    } catch (error) {
+      console.error(`The ${kindRule(kind).noun} could not be kept on the device`, error);
+      this.show(`The ${kindRule(kind).noun} could not be kept on this device and was not sent.`);
+      return { state: 'not-accepted' };
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  /** The one failure convention of the modals' other requests: 401 ends the session, no answer is told. */
+  failed(error: unknown): void {
+    this.utils.handleFailure(error, { connect: true, session: true });
+  }
+
+  private tell(
+    kind: QueueKind,
+    outcome: Submitted,
+    texts: ActionTexts,
+    options: ActionOptions,
+  ): ActionOutcome {
+    const noun = kindRule(kind).noun;
+    switch (outcome.state) {
+      case 'accepted': {
+        const text = typeof texts.accepted === 'string' ? texts.accepted : texts.accepted(outcome.answer);
+        if (text) this.show(text);
+        return { state: 'accepted', answer: outcome.answer };
+      }
+      // On its way from another window, or sent by it already: either way it reaches the server.
+      case 'queued':
+      case 'in-flight':
+      case 'gone':
+        this.show(texts.kept);
+        return { state: 'kept' };
+      case 'refused':
+        this.show(this.refusal(kind, outcome.message));
+        return { state: 'not-accepted' };
+      case 'failed': {
+        if (outcome.status === 401 && options.session !== false) {
+          this.utils.exceptionHandling(SESSION_EXPIRED);
+          return { state: 'not-accepted' };
+        }
+        // A client error is the server refusing the action, in its own words when it gave some.
+        const words = outcome.status >= 400 && outcome.status < 500 ? serverWords(outcome.error) : null;
+        this.show(words === null ? failureText(noun, outcome.status) : this.refusal(kind, words));
+        return { state: 'not-accepted' };
+      }
+      default:
+        // Held or set aside: kept by this agent just now, so neither can be; it would not be sent.
+        this.show(`The ${noun} was not sent.`);
+        return { state: 'not-accepted' };
+    }
+  }
+
+  private refusal(kind: QueueKind, message: string | null): string {
+    return sentence(refusalText({ kind, caseId: this.caseId || null, message })) + ' ' + KEPT_FOR_LATER;
+  }
+
+  private show(text: string): void {
+    void this.utils.showToast(text);
+  }
+}
+
+/** The text an error answer gives for the agent, in its `data` or beside it; null when it gives none. */
+function serverWords(error: unknown): string | null {
+  const body = error instanceof HttpErrorResponse ? (error.error as unknown) : null;
+  const layers = [(body as { data?: unknown } | null)?.data, body];
+  for (const layer of layers) {
+    if (typeof layer !== 'object' || layer === null) continue;
+    const { message } = layer as { message?: unknown };
+    if (typeof message === 'string' && message.trim() !== '') return message;
+  }
+  return null;
+}
+
+/** The server's words end a sentence of ours: it is closed if they leave it open. */
+function sentence(text: string): string {
+  return /[.!?]$/.test(text) ? text : text + '.';
+}
+
+/** A send that got no acceptable answer, in a sentence. */
+export function failureText(noun: string, status: number): string {
+  const why = status === 0 ? 'the server could not be reached' : 'the server could not take it';
+  return `The ${noun} was not sent: ${why}. ${KEPT_FOR_LATER}`;
+}
