@@ -20,6 +20,25 @@ describe('ListOrder', () => {
       );
   });
 
+  it.each(['amount', 'name'])(
+    'switching the direction of %s gives what a fresh sort gives, ties and keyless records included',
+    (column) => {
+      const list = [
+        { case_id: '1', amount: '5', name: 'b' },
+        { case_id: '2', amount: 'n/a' },
+        { case_id: '3', amount: '5.50', name: 'a' },
+        { case_id: '4', amount: '-2', name: 'b' },
+        { case_id: '5', name: 'B' },
+        { case_id: '6', amount: '5', name: 'a' },
+      ];
+      const ordering = new ListOrder<(typeof list)[number]>();
+      for (const order of [-1, 1, -1])
+        expect(ids(ordering.inOrder(list, column, order))).toEqual(
+          ids(sortRecords([...list], column, order)),
+        );
+    },
+  );
+
   it('keeps a duplicate the result holds', () => {
     const list = [...shared, shared[0]];
     expect(new ListOrder().inOrder(list, 'amount', 1, shared)).toHaveLength(41);

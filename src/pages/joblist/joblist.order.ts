@@ -1,4 +1,4 @@
-import { sortRecords, sortedPlaces } from '../../pipes/sort.pipe';
+import { oppositePlaces, sortKeys, sortRecords, sortedPlaces, type SortKeys } from '../../pipes/sort.pipe';
 
 /** Orders of one list kept at once: switching back to the order just left shows it at once. */
 const KEPT_ORDERS = 4;
@@ -23,6 +23,8 @@ interface Ordered<T> {
  */
 export class ListOrder<T extends object> {
   private orders = new WeakMap<readonly T[], Map<string, Ordered<T>>>();
+  /** The keys of the list's last sorted column: switching direction reads no field again. */
+  private keys = new WeakMap<readonly T[], { column: string; keys: SortKeys }>();
 
   /**
    * `list` ordered by `column`, ascending for 1 and descending for -1. `within`, when given, is the
@@ -45,6 +47,7 @@ export class ListOrder<T extends object> {
   /** Forgets every order kept: the records' fields have changed (a balance after a payment). */
   forget(): void {
     this.orders = new WeakMap();
+    this.keys = new WeakMap();
   }
 
   private ordered(list: readonly T[], column: string, order: number): Ordered<T> {
@@ -53,7 +56,13 @@ export class ListOrder<T extends object> {
     if (!kept) this.orders.set(list, (kept = new Map()));
     const held = kept.get(key);
     if (held) return held;
-    const places = sortedPlaces(list, column, order);
+    let keys = this.keys.get(list);
+    if (keys?.column !== column) this.keys.set(list, (keys = { column, keys: sortKeys(list, column) }));
+    const opposite = kept.get(`${column}#${-order}`);
+    const places =
+      opposite && keys.keys.numeric
+        ? oppositePlaces(opposite.places, keys.keys)
+        : sortedPlaces(list, column, order, keys.keys);
     const ordered = { places, records: places.map((place) => list[place]) };
     if (kept.size >= KEPT_ORDERS) kept.delete(kept.keys().next().value as string);
     kept.set(key, ordered);
