@@ -201,6 +201,31 @@ export function prepareSearchKeys(list: readonly unknown[]): void {
 }
 
 /**
+ * `prepareSearchKeys` in the browser's idle time, a slice at a time, so that a list loaded at start-up
+ * does not hold back the first page. A search before it is done prepares what it needs itself.
+ */
+export function prepareSearchKeysWhenIdle(list: readonly unknown[]): void {
+  if (!Array.isArray(list) || list.length === 0) return;
+  const idle =
+    typeof requestIdleCallback === 'function'
+      ? (next: (deadline?: IdleDeadline) => void) => requestIdleCallback(next)
+      : (next: (deadline?: IdleDeadline) => void) => setTimeout(next, 0);
+  let done = 0;
+  const slice = (deadline?: IdleDeadline) => {
+    const until = deadline ? () => deadline.timeRemaining() > 1 : () => false;
+    do {
+      prepareSearchKeys(list.slice(done, done + IDLE_SLICE));
+      done += IDLE_SLICE;
+    } while (done < list.length && until());
+    if (done < list.length) idle(slice);
+  };
+  idle(slice);
+}
+
+/** Records prepared between two looks at the idle time left. */
+const IDLE_SLICE = 200;
+
+/**
  * The records that the search text matches. A text of seven characters or more looks like a phone
  * number and is tried against the phone numbers; a shorter one against the broken-arrangement count.
  * A field that is missing or holds no text never matches.
