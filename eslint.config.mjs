@@ -26,6 +26,37 @@ export default tseslint.config(
     },
   },
   {
+    // What start-up loads takes each toolkit piece from its own entry point: the toolkit's index
+    // brings every component into the first download. Pages opened later may use the index.
+    files: [
+      'src/main.ts',
+      'src/app/**/*.ts',
+      'src/platform/**/*.ts',
+      'src/providers/**/*.ts',
+      'src/cases/**/*.ts',
+      'src/config/**/*.ts',
+      'src/globals/**/*.ts',
+      'src/pipes/**/*.ts',
+      'src/pages/authenticate/**/*.ts',
+    ],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message:
+                "Import from the piece's own entry point ('@ionic/angular/ion-button', '@ionic/angular/modal-controller', ...).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended],
     rules: {},

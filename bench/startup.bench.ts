@@ -19,7 +19,7 @@ const RUNS = 5;
 
 /**
  * The store an agent's earlier online session leaves: the session and, unless `count` is 0, the
- * dashboard's five answers and the job list's copy of the case list.
+ * dashboard's five answers. The job list keeps no copy of its own: it reads the dashboard's.
  */
 async function storedSession(count: number): Promise<Record<string, string>> {
   const backoffice = await startBackoffice({ cases: Math.max(count, 1), port: 0, host: '127.0.0.1' });
@@ -38,7 +38,6 @@ async function storedSession(count: number): Promise<Record<string, string>> {
     return {
       ...store,
       CasesObj: cases,
-      caseListDataObj: JSON.stringify((JSON.parse(cases) as { data: unknown }).data),
       schemeDataReadObj: await get('schemes/index'),
       stagesDataReadObj: await get('stages/index?source=API'),
       statusListOBj: await get('status/index'),

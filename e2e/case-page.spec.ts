@@ -136,7 +136,7 @@ test.describe('Case page', () => {
     const id = await openCase(page);
     await expect(casePage(page).locator('.panels > *')).toHaveCount(6);
     await expect.poll(async () => `CasesDetails_${id}_history` in (await readStore(page))).toBe(true);
-    await expect.poll(async () => 'caseListDataObj' in (await readStore(page))).toBe(true);
+    await expect.poll(async () => 'CasesObj' in (await readStore(page))).toBe(true);
     await forget(page, `CasesDetails_${id}_case_summary`);
 
     await restartWithoutNetwork(page, backoffice);

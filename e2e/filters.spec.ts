@@ -396,7 +396,7 @@ test.describe('the case pickers', () => {
     await expect(select).toBeVisible();
     await expect(select).not.toHaveClass(/highlighted/);
     await select.click();
-    const alert = page.locator('ion-alert');
+    const alert = page.locator('case-picker');
     await expect(alert.getByRole('checkbox')).toHaveCount(2);
     const labels = await alert.getByRole('checkbox').allTextContents();
     expect(labels.map((l) => l.trim().split(/\s+/)[0]).sort()).toEqual([...ticked].sort());

@@ -300,7 +300,7 @@ test.describe('job list', () => {
       const cases = await caseList(backoffice, session);
       await openJobList(page, session.store);
       await expect(cards(page).first()).toBeVisible();
-      await expect.poll(async () => 'caseListDataObj' in (await readStore(page))).toBe(true);
+      await expect.poll(async () => 'CasesObj' in (await readStore(page))).toBe(true);
       const names = (await cards(page).locator('strong').allTextContents()).slice(0, 3);
 
       await startWithoutNetwork(page, backoffice);
@@ -339,7 +339,7 @@ test.describe('job list', () => {
       const stored = await readStore(page);
       for (const key of ['isLoggedIn', 'remote_token', 'Case_id', 'user_id'])
         expect(stored[key]).toBeUndefined();
-      for (const key of ['sos_play_sound', 'caseListDataObj']) expect(stored[key]).toBeDefined();
+      for (const key of ['sos_play_sound', 'CasesObj']) expect(stored[key]).toBeDefined();
     });
 
     test('offline, keeps the agent signed in', async ({ page, backoffice, context }) => {

@@ -10,6 +10,7 @@ import {
   type Backoffice,
   type RecordedRequest,
 } from './fixtures';
+import { pickInPicker } from './case-picker';
 
 const M = '/b/norvane_panel_layout/messages/case_actions_panels/';
 const PHONE = { width: 390, height: 844 };
@@ -58,10 +59,7 @@ async function firstCase(backoffice: Backoffice): Promise<string> {
 
 async function pickCase(page: Page, caseId: string): Promise<void> {
   await inbox(page).locator('filter').getByRole('button', { name: 'Select Case' }).click();
-  const alert = page.locator('ion-alert');
-  await alert.getByRole('radio', { name: new RegExp(`^${caseId}\\s+\\(`) }).click();
-  await alert.getByRole('button', { name: 'Save' }).click();
-  await expect(alert).toHaveCount(0);
+  await pickInPicker(page, [caseId]);
 }
 
 async function pendingOf(backoffice: Backoffice, caseId: string): Promise<PendingItem[]> {

@@ -88,9 +88,11 @@ test.describe('sign-in', () => {
     const jobList = page.locator('page-joblist');
     const cards = jobList.locator('article.case-card');
     await expect(cards.first()).toBeVisible();
-    await expect.poll(async () => 'caseListDataObj' in (await readStore(page))).toBe(true);
-    const firstAgentsDebtors = (await cards.locator('strong').allTextContents()).slice(0, 3);
-    expect(firstAgentsDebtors.length).toBeGreaterThan(0);
+    await expect.poll(async () => 'CasesObj' in (await readStore(page))).toBe(true);
+    const firstAgentsCases = (
+      await cards.evaluateAll((shown) => shown.map((card) => card.getAttribute('aria-label') ?? ''))
+    ).slice(0, 3);
+    expect(firstAgentsCases.length).toBeGreaterThan(0);
 
     await jobList.getByRole('button', { name: 'Logout' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Logout' }).click();
@@ -101,12 +103,16 @@ test.describe('sign-in', () => {
 
     await context.setOffline(true);
     await openJobListFromMenu(page);
-    await expect(page.getByText('No data found in device.').first()).toBeVisible();
-    await expect(cards).toHaveCount(0);
-    for (const name of firstAgentsDebtors) await expect(page.getByText(name)).toHaveCount(0);
+    // The job list shows the cases the second agent's dashboard has just loaded: none is the first's
+    // (two agents may well have debtors of the same name, so the cases are told apart by their ids).
+    await expect(cards.first()).toBeVisible();
+    for (const label of firstAgentsCases)
+      await expect(jobList.getByLabel(label, { exact: true })).toHaveCount(0);
 
     const stored = await readStore(page);
     expect(stored['caseListDataObj']).toBeUndefined();
+    const keptIds = (JSON.parse(stored['CasesObj']) as { data: Array<{ id: number }> }).data.map((c) => c.id);
+    for (const label of firstAgentsCases) expect(keptIds).not.toContain(Number(label.replace('Case ', '')));
     expect(JSON.parse(stored['userAuthObj'])).not.toHaveProperty('remote_token');
     expect(stored['remote_token']).toBeTruthy();
   });

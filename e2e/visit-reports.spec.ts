@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { formatDateTime } from '../dev/backoffice/data/dates';
 import { expect, openWithStore, readStore, test, type Backoffice, signedInStore } from './fixtures';
+import { pickInPicker } from './case-picker';
 
 interface Session {
   store: Record<string, string>;
@@ -79,10 +80,7 @@ const rows = (page: Page) => reportsPage(page).locator('tbody tr');
 
 async function pickCases(page: Page, ids: number[]): Promise<void> {
   await reportsPage(page).locator('filter').getByRole('button', { name: 'Select Cases' }).click();
-  const alert = page.locator('ion-alert');
-  await expect(alert.getByText('Select Cases')).toBeVisible();
-  for (const id of ids) await alert.getByRole('checkbox', { name: new RegExp(`^${id}\\s+\\(`) }).click();
-  await alert.getByRole('button', { name: 'Save' }).click();
+  await pickInPicker(page, ids);
 }
 
 test.describe('visit reports', () => {

@@ -7,7 +7,6 @@ import {
   provideAppInitializer,
   provideZoneChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
 import { IonicStorageModule } from '@ionic/storage-angular';
 
 import { FORM_PAGE_FLAG } from '../cases/form-page-flag';
@@ -16,6 +15,7 @@ import { SIGN_IN_PAGE } from '../platform/nav';
 import { PAGE_TABLE } from '../platform/page-registry';
 import { requestTimeLimit } from '../platform/request-time-limit';
 import { DEVICE_STORE_NAME, PersistentStore } from '../platform/store';
+import { provideToolkit } from '../platform/toolkit';
 import { AuthenticatePage } from '../pages/authenticate/authenticate.page';
 import { forgetKeptToken } from '../providers/authenticate/authenticate.provider';
 import { APP_PAGES } from './page-registry';
@@ -25,7 +25,7 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withInterceptors([requestTimeLimit])),
     // The root component alone decides what the device back button does.
-    provideIonicAngular({ useSetInputAPI: true, hardwareBackButton: false }),
+    provideToolkit({ useSetInputAPI: true, hardwareBackButton: false }),
     importProvidersFrom(IonicStorageModule.forRoot({ name: DEVICE_STORE_NAME })),
     // The device's back button is heard from the first moment, while the store is still loading.
     provideAppInitializer(() => void inject(BackButton)),

@@ -62,8 +62,9 @@ export function buildCaseRecord(item: ServerCase): CaseRecord {
   const broken = countBroken(item.payments);
   record.is_broken_arrangement = broken > 0 ? 'yes' : 'no';
   record.broken_arrangements = String(broken);
-  put(record, 'stage_id', item.stage?.id);
-  put(record, 'status_type', item.current_status?.status_type);
+  if (item.stage?.id !== undefined) record.stage_id = item.stage.id;
+  const status = item.current_status?.status_type;
+  if (status !== undefined) record.status_type = status;
   return record;
 }
 
@@ -80,27 +81,32 @@ export function buildCaseRecords(items: readonly unknown[]): CaseRecord[] {
 export function baseRecord(item: ServerCase): CaseRecord {
   const debtor = item.debtor;
   const first = Array.isArray(debtor?.addresses) ? debtor.addresses[0] : undefined;
-  // Filled in field order; postcode and address are always set below.
+  // Filled in field order; postcode and address are always set below. Each field is set by its name:
+  // a store through a computed key turns a record of this many fields into a dictionary of several
+  // times the memory, and the lists hold thousands of records.
   const record = { case_id: String(item.id) } as CaseRecord;
-  put(record, 'ref', item.ref);
-  put(record, 'scheme_id', item.scheme_id);
-  put(record, 'name', debtor?.debtor_name);
-  put(record, 'debtor_id', debtor?.debtor_id);
-  put(record, 'mobile', debtor?.debtor_mobile);
-  put(record, 'phone', cleanPhone(debtor?.debtor_phone));
+  if (item.ref !== undefined) record.ref = item.ref;
+  if (item.scheme_id !== undefined) record.scheme_id = item.scheme_id;
+  if (debtor?.debtor_name !== undefined) record.name = debtor.debtor_name;
+  if (debtor?.debtor_id !== undefined) record.debtor_id = debtor.debtor_id;
+  if (debtor?.debtor_mobile !== undefined) record.mobile = debtor.debtor_mobile;
+  const phone = cleanPhone(debtor?.debtor_phone);
+  if (phone !== undefined) record.phone = phone;
   const outstanding = item.financials?.outstanding;
-  put(record, 'amount', outstanding === undefined || outstanding === null ? undefined : String(outstanding));
-  put(record, 'visit_count', item.visitcount_total);
+  if (outstanding !== undefined && outstanding !== null) record.amount = String(outstanding);
+  if (item.visitcount_total !== undefined) record.visit_count = item.visitcount_total;
   record.postcode = first ? ' ' + line(first.address_postcode) : '';
   const stageType = item.stage?.stage_type?.stage_type;
-  put(record, 'stage_type', stageType);
+  if (stageType !== undefined) record.stage_type = stageType;
   record.address = first ? joinAddress(first) : '';
-  put(record, 'visit_allocated_date', timestamp(item.last_allocated_date));
-  put(record, 'last_visit_date', lastVisit(item.last_visit_date));
-  put(record, 'visited', stageType);
-  put(record, 'vrm_no', item.custom5);
-  put(record, 'manual_link_id', item.manual_link_id);
-  put(record, 'hold_until', item.hold_until);
+  const allocated = timestamp(item.last_allocated_date);
+  if (allocated !== undefined) record.visit_allocated_date = allocated;
+  const visited = lastVisit(item.last_visit_date);
+  if (visited !== undefined) record.last_visit_date = visited;
+  if (stageType !== undefined) record.visited = stageType;
+  if (item.custom5 !== undefined) record.vrm_no = item.custom5;
+  if (item.manual_link_id !== undefined) record.manual_link_id = item.manual_link_id;
+  if (item.hold_until !== undefined) record.hold_until = item.hold_until;
   const due = nextPaymentDay(item.arrangements);
   if (due) {
     record.next_payment_date = due.text;
@@ -178,8 +184,4 @@ export function lastVisit(value: unknown): number | undefined {
 
 function line(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
-}
-
-function put<K extends keyof CaseRecord>(record: CaseRecord, key: K, value: CaseRecord[K] | undefined): void {
-  if (value !== undefined) record[key] = value;
 }

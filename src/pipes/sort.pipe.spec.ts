@@ -45,6 +45,17 @@ describe('SortPipe', () => {
     expect(ids.slice(2)).toEqual(['x', 'y']);
   });
 
+  it.each([1, -1])('keeps equal keys in their order (order %i)', (order) => {
+    const rows = [
+      { amount: '5.90', id: 'a' },
+      { amount: '7', id: 'b' },
+      { amount: '5.10', id: 'c' },
+      { name: 'Bo', id: 'd' },
+    ];
+    const ids = new SortPipe().transform(rows, { property: 'amount', order }).map((r) => r.id);
+    expect(ids).toEqual(order === 1 ? ['a', 'c', 'b', 'd'] : ['b', 'a', 'c', 'd']);
+  });
+
   it.each([
     [' 42abc', 42],
     ['-3.9', -3],

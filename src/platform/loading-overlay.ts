@@ -1,4 +1,4 @@
-import type { LoadingController } from '@ionic/angular';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 
 export interface LoadingOverlay {
   /** Removes the overlay; safe to call before it has shown, and more than once. */

@@ -1,6 +1,6 @@
 import { Component, forwardRef, input } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, type AlertOptions } from '@ionic/angular';
+import { AlertController, ModalController, type AlertOptions, type ModalOptions } from '@ionic/angular';
 
 import { GLOBALS } from '../../globals/globals';
 import { EventBus, type Topic } from '../../platform/event-bus';
@@ -9,6 +9,8 @@ import { PageRegistry } from '../../platform/page-registry';
 import { captureToasts } from '../../testing/capture-toasts';
 import { settle } from '../../testing/settle';
 import { setUpPlatform } from '../../testing/test-providers';
+import { PICKED } from './case-picker.component';
+import { CasePick, type PickMode, type PickableCase } from './case-pickers';
 import { FILTER_HOST } from './filter-host';
 import { CHECK_THE_LOCATION, FilterComponent, SEARCH_SETTLE_MS, SELECT_A_FILTER } from './filter.component';
 import { PLACE_PREDICTIONS, type PlacePrediction, type PlacePredictionService } from './place-predictions';
@@ -54,6 +56,28 @@ async function setUp(options: Options = {}) {
     return { present: async () => undefined } as unknown as HTMLIonAlertElement;
   });
 
+  const pickers: Picker[] = [];
+  vi.spyOn(TestBed.inject(ModalController), 'create').mockImplementation(async (opts: ModalOptions) => {
+    let closed!: (detail: { data?: unknown; role?: string }) => void;
+    const dismissed = new Promise<{ data?: unknown; role?: string }>((resolve) => (closed = resolve));
+    const props = (opts.componentProps ?? {}) as Picker['props'];
+    pickers.push({
+      props,
+      ticks: () => {
+        const pick = new CasePick(props.cases, props.mode, props.picked);
+        return pick.entries.map((entry) => [entry.label, pick.isTicked(entry.index)]);
+      },
+      close: async (data, role = PICKED) => {
+        closed({ data, role });
+        await settle();
+      },
+    });
+    return {
+      present: async () => undefined,
+      onWillDismiss: () => dismissed,
+    } as unknown as HTMLIonModalElement;
+  });
+
   const registry = TestBed.inject(PageRegistry);
   vi.spyOn(registry, 'resolve').mockImplementation(async (name) => page(name));
   const openModal = vi.spyOn(registry, 'openModal').mockResolvedValue({
@@ -67,7 +91,25 @@ async function setUp(options: Options = {}) {
 
   const fixture = TestBed.createComponent(FilterComponent);
   fixture.detectChanges();
-  return { ...env, fixture, bar: fixture.componentInstance, toasts, alerts, openModal, events, published };
+  return {
+    ...env,
+    fixture,
+    bar: fixture.componentInstance,
+    toasts,
+    alerts,
+    pickers,
+    openModal,
+    events,
+    published,
+  };
+}
+
+/** An opened case picker: what it was opened with, its labels and ticks, and closing it as the agent would. */
+interface Picker {
+  props: { header: string; mode: PickMode; cases: PickableCase[]; picked: unknown[] };
+  ticks(): Array<[string, boolean]>;
+  /** Saves with the given values, or closes with another role. */
+  close(data: unknown, role?: string): Promise<void>;
 }
 
 /** The texts of the bar's buttons and labels, and its boxes by placeholder. */
@@ -304,11 +346,11 @@ describe('FilterComponent: the selection it is opened with and the topics it fol
   });
 
   it('takes the case list again when a new one is saved', async () => {
-    const { bar, alerts, events } = await setUp({ host: 'InboxPage' });
+    const { bar, pickers, events } = await setUp({ host: 'InboxPage' });
     GLOBALS.caseAddress = [{ case_id: '9', name: 'New Case', postcode: '', address: '' }];
     events.publish('caseList:saved');
     await bar.openCaseAlertPopUp();
-    expect(alerts.at(-1)?.inputs?.map((i) => i.label)).toEqual(['9  (New Case)']);
+    expect(pickers.at(-1)?.ticks()).toEqual([['9  (New Case)', false]]);
   });
 });
 
@@ -352,21 +394,26 @@ describe('FilterComponent: the case pickers', () => {
 
   it('"Select Cases" hands the ticked cases to the visit reports', async () => {
     GLOBALS.caseAddress = cases;
-    const { bar, alerts, fixture, published } = await setUp({ host: 'VisitreportsPage' });
+    const { bar, pickers, fixture, published } = await setUp({ host: 'VisitreportsPage' });
     await bar.openCasesAlertPopUp();
-    expect(alerts.at(-1)?.header).toBe('Select Cases');
-    expect(alerts.at(-1)?.inputs).toEqual([
-      { type: 'checkbox', label: '101  (Ann Archer)', value: '101', checked: false },
-      { type: 'checkbox', label: '102  (Ben Baker)', value: '102', checked: false },
+    expect(pickers.at(-1)?.props).toMatchObject({ header: 'Select Cases', mode: 'checkbox', cases });
+    expect(pickers.at(-1)?.ticks()).toEqual([
+      ['101  (Ann Archer)', false],
+      ['102  (Ben Baker)', false],
     ]);
-    press(alerts, 'Save', ['102']);
+    await pickers.at(-1)?.close(['102']);
     expect(GLOBALS.caseIdList).toEqual(['102']);
     expect(published).toEqual(['caseIdList:search']);
     expect(highlighted(fixture, 'Select Cases')).toBe(true);
 
     await bar.openCasesAlertPopUp();
-    expect(alerts.at(-1)?.inputs?.map((i) => i.checked)).toEqual([false, true]);
-    press(alerts, 'Save', []);
+    expect(
+      pickers
+        .at(-1)
+        ?.ticks()
+        .map(([, ticked]) => ticked),
+    ).toEqual([false, true]);
+    await pickers.at(-1)?.close([]);
     expect(GLOBALS.caseIdList).toEqual([]);
     expect(highlighted(fixture, 'Select Cases')).toBe(false);
   });
@@ -376,28 +423,40 @@ describe('FilterComponent: the case pickers', () => {
     ['InboxPage', 'caseIdGlobal:search'],
   ])('"Select Case" on %s publishes %s and shows the pick when reopened', async (host, topic) => {
     GLOBALS.caseAddress = cases;
-    const { bar, alerts, fixture, published } = await setUp({ host });
+    const { bar, pickers, fixture, published } = await setUp({ host });
     await bar.openCaseAlertPopUp();
-    expect(alerts.at(-1)?.header).toBe('Select Case Id');
-    press(alerts, 'Save', '101');
+    expect(pickers.at(-1)?.props).toMatchObject({ header: 'Select Case Id', mode: 'radio' });
+    await pickers.at(-1)?.close(['101']);
     expect(GLOBALS.caseIdGlobal).toBe('101');
     expect(published).toEqual([topic]);
     expect(highlighted(fixture, 'Select Case')).toBe(true);
 
     await bar.openCaseAlertPopUp();
-    expect(alerts.at(-1)?.inputs?.map((i) => [i.type, i.checked])).toEqual([
-      ['radio', true],
-      ['radio', false],
-    ]);
-    press(alerts, 'Save', undefined);
+    expect(
+      pickers
+        .at(-1)
+        ?.ticks()
+        .map(([, ticked]) => ticked),
+    ).toEqual([true, false]);
+    await pickers.at(-1)?.close([]);
     expect(GLOBALS.caseIdGlobal).toBe('-1');
     expect(highlighted(fixture, 'Select Case')).toBe(false);
   });
 
+  it.each([['cancel'], ['backdrop']])('a picker closed with %s changes nothing', async (role) => {
+    GLOBALS.caseAddress = cases;
+    const { bar, pickers, fixture, published } = await setUp({ host: 'VisitreportsPage' });
+    await bar.openCasesAlertPopUp();
+    await pickers.at(-1)?.close(undefined, role);
+    expect(GLOBALS.caseIdList).toEqual([]);
+    expect(published).toEqual([]);
+    expect(highlighted(fixture, 'Select Cases')).toBe(false);
+  });
+
   it('offers no cases when there are none', async () => {
-    const { bar, alerts } = await setUp({ host: 'InboxPage' });
+    const { bar, pickers } = await setUp({ host: 'InboxPage' });
     await bar.openCaseAlertPopUp();
-    expect(alerts.at(-1)?.inputs).toEqual([]);
+    expect(pickers.at(-1)?.ticks()).toEqual([]);
   });
 });
 
@@ -497,15 +556,17 @@ describe('FilterComponent: server texts in dialogs', () => {
     const name = '<img src="x" onerror="window.hacked = true">Eve';
     GLOBALS.caseAddress = [{ case_id: '7', name, postcode: '', address: '' }];
     const { bar } = await setUp({ host: 'InboxPage' });
-    vi.mocked(TestBed.inject(AlertController).create).mockRestore();
+    vi.mocked(TestBed.inject(ModalController).create).mockRestore();
+    const presented = new Promise((resolve) =>
+      document.addEventListener('ionModalDidPresent', resolve, { once: true }),
+    );
     await bar.openCaseAlertPopUp();
-    const alert = document.querySelector('ion-alert') as HTMLIonAlertElement;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const label =
-      alert.shadowRoot?.querySelector('.alert-radio-label') ?? alert.querySelector('.alert-radio-label');
-    expect(label?.textContent).toBe(`7  (${name})`);
-    expect(alert.querySelector('img') ?? alert.shadowRoot?.querySelector('img') ?? null).toBeNull();
-    await alert.dismiss();
+    await presented;
+    const modal = document.querySelector('ion-modal') as HTMLIonModalElement;
+    await vi.waitFor(() => expect(modal.querySelector('case-picker .entry')).not.toBeNull());
+    expect(modal.querySelector('case-picker .entry')?.textContent?.trim()).toBe(`7  (${name})`);
+    expect(modal.querySelector('case-picker img')).toBeNull();
+    await modal.dismiss();
   });
 });
 

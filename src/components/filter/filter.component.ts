@@ -2,6 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Component, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
 import {
   AlertController,
+  ModalController,
   IonButton,
   IonItem,
   IonList,
@@ -31,7 +32,7 @@ import {
   selectionFromGlobals,
   type GroupLists,
 } from './case-filter-selection';
-import { caseInputs, inPick, type PickableCase } from './case-pickers';
+import type { PickMode, PickableCase } from './case-pickers';
 import { FILTER_HOST } from './filter-host';
 import { PLACE_PREDICTIONS, type PlacePrediction } from './place-predictions';
 import { SEARCH_SETTLE_MS } from './search-settle';
@@ -75,6 +76,7 @@ export class FilterComponent implements OnInit, OnDestroy {
   private readonly utils = inject(UtilsServiceProvider);
   private readonly registry = inject(PageRegistry);
   private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
   private readonly zone = inject(NgZone);
   private readonly places = inject(PLACE_PREDICTIONS);
   /** The host page, which shares its navigation parameters with the bar. */
@@ -217,44 +219,22 @@ export class FilterComponent implements OnInit, OnDestroy {
 
   /** "Select Cases" of the visit reports. */
   async openCasesAlertPopUp(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Select Cases',
-      inputs: caseInputs(this.caseList, 'checkbox', inPick(this.casesId)),
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        {
-          text: 'Save',
-          handler: (values: unknown) => {
-            this.casesId = idList(values);
-            GLOBALS.caseIdList = [...this.casesId];
-            this.events.publish('caseIdList:search');
-          },
-        },
-      ],
+    await this.openCasePicker('Select Cases', 'checkbox', this.casesId, (values) => {
+      this.casesId = idList(values);
+      GLOBALS.caseIdList = [...this.casesId];
+      this.events.publish('caseIdList:search');
     });
-    await alert.present();
   }
 
   /** "Select Case" of the inbox and the documents page. */
   async openCaseAlertPopUp(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Select Case Id',
-      inputs: caseInputs(this.caseList, 'radio', inPick([this.caseId])),
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        {
-          text: 'Save',
-          handler: (value: unknown) => {
-            this.caseId = typeof value === 'string' || typeof value === 'number' ? String(value) : '-1';
-            GLOBALS.caseIdGlobal = this.caseId;
-            this.events.publish(
-              this.host === 'DocumentPage' ? 'caseIdGlobalDocument:search' : 'caseIdGlobal:search',
-            );
-          },
-        },
-      ],
+    await this.openCasePicker('Select Case Id', 'radio', [this.caseId], ([value]) => {
+      this.caseId = typeof value === 'string' || typeof value === 'number' ? String(value) : '-1';
+      GLOBALS.caseIdGlobal = this.caseId;
+      this.events.publish(
+        this.host === 'DocumentPage' ? 'caseIdGlobalDocument:search' : 'caseIdGlobal:search',
+      );
     });
-    await alert.present();
   }
 
   /** The visit reports' "Search": the period is kept for the next bar and opens the reports afresh. */
@@ -327,6 +307,27 @@ export class FilterComponent implements OnInit, OnDestroy {
     GLOBALS.sortColumn = option.column;
     GLOBALS.sortOrder = String(option.order);
     this.events.publish('joblist:sort');
+  }
+
+  /**
+   * Opens a case picker over the bar's cases; `save` takes the picked values once the agent saves.
+   * The picker's code is loaded at its first opening, as only the pages that offer it need it.
+   */
+  private async openCasePicker(
+    header: string,
+    mode: PickMode,
+    picked: readonly unknown[],
+    save: (values: unknown[]) => void,
+  ): Promise<void> {
+    const { CasePickerComponent, PICKED } = await import('./case-picker.component');
+    const modal = await this.modals.create({
+      component: CasePickerComponent,
+      componentProps: { header, mode, cases: this.caseList, picked },
+    });
+    void modal.onWillDismiss<unknown[]>().then(({ data, role }) => {
+      if (role === PICKED) save(Array.isArray(data) ? data : []);
+    });
+    await modal.present();
   }
 
   private publishSearch(): void {

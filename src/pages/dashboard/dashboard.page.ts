@@ -34,7 +34,7 @@ import { PersistentStore } from '../../platform/store';
 import { AuthenticateProvider } from '../../providers/authenticate/authenticate.provider';
 import type { CaseListResponse } from '../../providers/case/case-answers';
 import { CaseProvider } from '../../providers/case/case.provider';
-import { prepareSearchKeys } from '../../providers/utils-service/case-filters';
+import { prepareSearchKeysWhenIdle } from '../../providers/utils-service/case-filters';
 import { StoredAnswers, answerData } from '../../providers/utils-service/stored-answers';
 import type { FailureHandling } from '../../providers/utils-service/utils-service.provider';
 
@@ -250,8 +250,9 @@ export class DashboardPage implements OnInit {
       GLOBALS.caseListGlobal = records;
       Object.assign(GLOBALS, optionListCopies(index));
       this.prepareCaseList(index, records);
-      // Searching starts with a keystroke on the job list; the texts it compares are ready before then.
-      prepareSearchKeys(records);
+      // Searching starts with a keystroke on the job list; the texts it compares are made ready in the
+      // idle time after the dashboard shows.
+      prepareSearchKeysWhenIdle(records);
       this.events.publish('caseList:saved');
     }
     this.getClientsList();

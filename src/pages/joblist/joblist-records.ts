@@ -16,31 +16,33 @@ export function buildJoblistRecord(item: ServerCase): CaseRecord {
   return record;
 }
 
-/** The job list's records and, beside them, the server cases they came from, by case id. */
-export function buildJoblistRecords(items: readonly unknown[]): {
-  records: CaseRecord[];
-  cases: Map<string, ServerCase>;
-} {
+/** A status list as the dashboard keeps it. */
+export type StatusList = ReadonlyArray<{ id: unknown; status_name: unknown }>;
+
+/**
+ * The job list's records and, beside them, the status each case's row shows, by case id. The server
+ * cases themselves are not kept: the rows need nothing else of them.
+ */
+export function buildJoblistRecords(
+  items: readonly unknown[],
+  statusList: StatusList,
+): { records: CaseRecord[]; statuses: Map<string, string> } {
   const records: CaseRecord[] = [];
-  const cases = new Map<string, ServerCase>();
+  const statuses = new Map<string, string>();
   for (const item of items) {
     if (!isServerCase(item)) continue;
     const record = buildJoblistRecord(item);
     records.push(record);
-    cases.set(record.case_id, item);
+    statuses.set(record.case_id, statusName(item.current_status?.status_type, statusList));
   }
-  return { records, cases };
+  return { records, statuses };
 }
 
 /**
- * What the wide table's "Status" column shows: the case's current status by its name in the status
- * list, or as the server wrote it when the list lacks it.
+ * What the wide table's "Status" column shows for a case's current status: its name in the status
+ * list, or the status as the server wrote it when the list lacks it.
  */
-export function statusText(
-  item: ServerCase,
-  statuses: ReadonlyArray<{ id: unknown; status_name: unknown }>,
-): string {
-  const status = item.current_status?.status_type;
+export function statusName(status: unknown, statuses: StatusList): string {
   if (status === undefined || status === null) return '';
   const named = statuses.find((entry) => String(entry.id) === String(status));
   return named && typeof named.status_name === 'string' ? named.status_name : String(status);

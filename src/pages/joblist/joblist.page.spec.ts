@@ -7,6 +7,7 @@ import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
 import type { PageClass } from '../../platform/nav';
 import { captureToasts } from '../../testing/capture-toasts';
+import { settle } from '../../testing/settle';
 import { setUpPlatform } from '../../testing/test-providers';
 import { JoblistPage } from './joblist.page';
 
@@ -69,6 +70,8 @@ async function openJobList(
   for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
   fixture.detectChanges();
   await fixture.whenStable();
+  // With the dashboard's cases in hand, the list is asked for once they are drawn.
+  await settle();
   const page = fixture.componentInstance;
   return { ...env, fixture, page, http, toasts, alerts, bus: TestBed.inject(EventBus) };
 }
@@ -82,7 +85,7 @@ const shown = (page: JoblistPage): string[] => page.caseList().map((r) => r.name
 
 describe('JoblistPage load', () => {
   it('lists the answer’s cases, keeps the answer’s cases for offline use and copies four filter groups', async () => {
-    const { http, page, store } = await openJobList();
+    const { http, page, store } = await openJobList({ ...signedIn, caseListDataObj: '["earlier"]' });
     expect(GLOBALS.remote_token).toBe('tok');
     http.expectOne(CASES).flush(ANSWER);
     expect(page.caseList().map((r) => r.case_id)).toEqual(['3', '1', '2']);
@@ -91,7 +94,9 @@ describe('JoblistPage load', () => {
       arrowType: 'arrow-dropright',
       amount: '300',
     });
-    expect(store.getJson('caseListDataObj')).toEqual(ANSWER.data);
+    expect(store.getJson('CasesObj')).toEqual(ANSWER);
+    // the copy an earlier version kept goes: the device holds the list once
+    await vi.waitFor(() => expect(store.has('caseListDataObj')).toBe(false));
     expect(GLOBALS.cases_filter_arr_client).toEqual({ '12': [1] });
     expect(GLOBALS.cases_filter_arr_scheme).toEqual({ '4': [1, 2, 3] });
     expect(GLOBALS.cases_filter_arr_status).toEqual({});
@@ -113,14 +118,30 @@ describe('JoblistPage load', () => {
     expect(linkedRequests(http).length).toBeGreaterThan(0);
   });
 
+  it('asks for the linked cases of the rows on screen and a few beyond, not of every case', async () => {
+    const { http } = await openJobList();
+    const many = Array.from({ length: 200 }, (_, i) => item(1000 + i, 'N' + String(i).padStart(3, '0'), 1));
+    http.expectOne(CASES).flush({ data: many });
+    const asked: string[] = [];
+    for (let batch = linkedRequests(http); batch.length > 0; batch = linkedRequests(http)) {
+      for (const request of batch) {
+        asked.push(caseIdOf(request));
+        request.flush({ panelConfig: { links: [] } });
+      }
+    }
+    expect(asked.length).toBeGreaterThan(4);
+    expect(asked.length).toBeLessThan(60);
+    expect(asked.slice(0, 3)).toEqual(['1000', '1001', '1002']);
+  });
+
   it.each<[string, object, string[], unknown]>([
-    ['an empty list shows no case and is kept so', { data: [] }, [], []],
+    ['an empty list shows no case and is kept so', { data: [] }, [], { data: [] }],
     ['an answer without a list keeps what the device held', { cases_filter_arr: {} }, [], 'kept'],
   ])('%s', async (_name, body, names, stored) => {
-    const { http, page, store } = await openJobList({ ...signedIn, caseListDataObj: '["kept"]' });
+    const { http, page, store } = await openJobList({ ...signedIn, CasesObj: '{"data":["kept"]}' });
     http.expectOne(CASES).flush(body);
     expect(shown(page)).toEqual(names);
-    expect(store.getJson('caseListDataObj')).toEqual(stored === 'kept' ? ['kept'] : stored);
+    expect(store.getJson('CasesObj')).toEqual(stored === 'kept' ? { data: ['kept'] } : stored);
   });
 
   it.each<[string, number, string[], boolean]>([
@@ -144,6 +165,34 @@ describe('JoblistPage load', () => {
     expect(shown(page).sort()).toEqual(['Adams', 'Baker', 'Carter']);
     expect(toasts).toEqual([]);
     expect(linkedRequests(http).length).toBeGreaterThan(0);
+  });
+
+  it('offline, lists the cases kept with the dashboard’s answer', async () => {
+    const { http, page } = await openJobList({ ...signedIn, CasesObj: JSON.stringify(ANSWER) }, false);
+    http.expectNone(CASES);
+    expect(shown(page)).toEqual(['Carter', 'Adams', 'Baker']);
+    linkedRequests(http);
+  });
+
+  it.each([
+    ['online, draws them at once and takes the server’s answer after', true, ['Carter', 'Adams', 'Baker']],
+    ['offline, draws them and reads nothing more', false, ['Ann', 'Bea']],
+  ])('with the dashboard’s cases in hand, %s', async (_name, online, after) => {
+    GLOBALS.caseListGlobal = [
+      { case_id: '7', name: 'Ann', postcode: '', address: '', status_type: '2' },
+      { case_id: '8', name: 'Bea', postcode: '', address: '' },
+    ];
+    const { http, page, toasts } = await openJobList(
+      { ...signedIn, CasesObj: JSON.stringify(ANSWER) },
+      online,
+    );
+    expect(page.caseList()).toBe(GLOBALS.caseListGlobal);
+    expect(vi.mocked(TestBed.inject(LoadingController).create)).not.toHaveBeenCalled();
+    if (online) http.expectOne(CASES).flush(ANSWER);
+    else http.expectNone(CASES);
+    expect(shown(page)).toEqual(after);
+    expect(toasts).toEqual([]);
+    linkedRequests(http);
   });
 
   it('offline with nothing stored, says so and shows no case', async () => {

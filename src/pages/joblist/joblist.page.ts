@@ -3,7 +3,10 @@ import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } 
 import {
   Component,
   DestroyRef,
+  Injector,
+  NgZone,
   OnInit,
+  afterNextRender,
   computed,
   effect,
   forwardRef,
@@ -45,22 +48,16 @@ import { PageRegistry } from '../../platform/page-registry';
 import { ScreenWidth } from '../../platform/screen-width';
 import { PersistentStore } from '../../platform/store';
 import { MoneyPipe, gbp } from '../../pipes/money.pipe';
-import { sortRecords } from '../../pipes/sort.pipe';
 import { AuthenticateProvider } from '../../providers/authenticate/authenticate.provider';
-import type {
-  CaseListResponse,
-  LinkedCase,
-  LinkedCasesResponse,
-  ServerCase,
-} from '../../providers/case/case-answers';
+import type { CaseListResponse, LinkedCase, LinkedCasesResponse } from '../../providers/case/case-answers';
 import { CaseProvider } from '../../providers/case/case.provider';
-import { prepareSearchKeys } from '../../providers/utils-service/case-filters';
 import { StoredAnswers, answerData } from '../../providers/utils-service/stored-answers';
 import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
 import { LinkedCaseQueue } from './joblist.linked-queue';
 import { readLinkedCases } from './joblist.linked-totals';
 import { MapSelection } from './joblist.map-selection';
-import { COLLAPSED, EXPANDED, buildJoblistRecords, statusText } from './joblist-records';
+import { COLLAPSED, EXPANDED, buildJoblistRecords, statusName } from './joblist-records';
+import { ListOrder } from './joblist.order';
 import { rowKey, tableRows, type TableRow } from './joblist.rows';
 
 /** Heights of a card and of a table line; the virtual scroll gives every item the same height. */
@@ -68,6 +65,14 @@ export const CARD_HEIGHT = 200;
 export const ROW_HEIGHT = 44;
 /** Linked-cases requests in flight at once. */
 const LINKED_REQUESTS_AT_ONCE = 4;
+/** Rows a tall screen shows before the list has measured itself, and rows asked for beyond the screen. */
+const FIRST_ROWS = 20;
+const ROWS_AHEAD = 10;
+
+/** Where the agent's case list is kept: the dashboard's copy of the same answer. */
+export const CASE_LIST_KEY = 'CasesObj';
+/** Where earlier versions kept the job list's own copy of the list's `data`. */
+export const EARLIER_CASE_LIST_KEY = 'caseListDataObj';
 
 /** The agent's allocated cases, as cards on a phone and as a table on wider screens. */
 @Component({
@@ -107,6 +112,8 @@ export class JoblistPage implements OnInit, FilterHost {
   private readonly auth = inject(AuthenticateProvider);
   private readonly caseInHand = inject(CaseInHand);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
+  private readonly zone = inject(NgZone);
 
   // Navigation parameters, as the filter bar's "Search" hands them over. The sort arrives under the
   // names the page's own sort state carries, which the bar's later choices then change.
@@ -138,7 +145,12 @@ export class JoblistPage implements OnInit, FilterHost {
   readonly caseLinkList: Record<string, LinkedCasesResponse['panelConfig']> = {};
   readonly outstandingSum: Record<string, number> = {};
   private readonly links = new Map<string, readonly LinkedCase[]>();
-  private readonly statuses = new Map<string, string>();
+  /** The status each case's row shows, as the list from the server gave it. */
+  private statuses = new Map<string, string>();
+  /** The cases opened in the wide table, whose linked cases show under them. */
+  private readonly expanded = new Set<string>();
+  /** The record of each case whose linked cases were asked for, by case id. */
+  private readonly asked = new Map<string, CaseRecord>();
   /** The cases ticked for the map; GLOBALS.caseAddress refers to its list from the first tick on. */
   private readonly selection = new MapSelection();
   readonly count = signal(0);
@@ -151,12 +163,25 @@ export class JoblistPage implements OnInit, FilterHost {
 
   /** Bumped when the table's lines change shape: a case opened or closed, links arriving for an open case. */
   private readonly shape = signal(0);
+  /** Bumped when a linked-cases answer arrives while the table, which shows them, is on screen. */
+  private readonly linksSeen = signal(0);
   private readonly ticks = signal(0);
   protected readonly wide = inject(ScreenWidth).wide;
 
   private readonly byId = computed(() => new Map(this.caseList().map((record) => [record.case_id, record])));
-  /** The list in the chosen order; sorted as a copy so the shared case list keeps its own order. */
-  protected readonly shown = computed(() => sortRecords([...this.caseList()], this.column(), this.order()));
+  private readonly ordering = new ListOrder<CaseRecord>();
+  /**
+   * The list in the chosen order, the shared case list keeping its own. A search result is taken
+   * from the shared list in order rather than sorted again.
+   */
+  protected readonly shown = computed(() =>
+    this.ordering.inOrder(
+      this.caseList(),
+      this.column(),
+      this.order(),
+      this.tempCaseList === undefined ? undefined : GLOBALS.caseListGlobal,
+    ),
+  );
   protected readonly rows = computed<TableRow[]>(() => {
     this.shape();
     return tableRows(this.shown(), (caseId) => this.links.get(caseId));
@@ -174,7 +199,6 @@ export class JoblistPage implements OnInit, FilterHost {
     (caseId, done) => this.getLinkCases(caseId, done),
     LINKED_REQUESTS_AT_ONCE,
   );
-  private serverCases = new Map<string, ServerCase>();
   private listBuilt = false;
   private balances: BalanceWatch | null = null;
 
@@ -206,7 +230,7 @@ export class JoblistPage implements OnInit, FilterHost {
     effect((onCleanup) => {
       const viewport = this.viewport();
       if (!viewport) return;
-      const subscription = viewport.renderedRangeStream.subscribe((range) => this.preferOnScreen(range));
+      const subscription = viewport.renderedRangeStream.subscribe((range) => this.askForLinks(range));
       // The list's height changes when the filter bar shows, hides or wraps, not only with the window.
       const resized =
         typeof ResizeObserver === 'function' ? new ResizeObserver(() => viewport.checkViewportSize()) : null;
@@ -237,7 +261,7 @@ export class JoblistPage implements OnInit, FilterHost {
       this.jobListFlag = true;
       this.filterFlag = true;
     }
-    this.load();
+    this.start();
   }
 
   /** The selection the page was opened with, for the bar it embeds. */
@@ -281,20 +305,45 @@ export class JoblistPage implements OnInit, FilterHost {
     this.viewport()?.checkViewportSize();
   }
 
-  private load(): void {
+  /**
+   * The cases the dashboard has just loaded are drawn at once; the list is then asked of the server
+   * after the first paint, and its answer takes their place. With none in hand, the list is loaded
+   * under the overlay, from the server or, offline, from the device.
+   */
+  private start(): void {
     GLOBALS.remote_token = this.store.get('remote_token') ?? '';
-    // A refused session signs the agent out; any other failure leaves the list empty, saying nothing.
+    const inHand = GLOBALS.caseListGlobal;
+    if (!Array.isArray(inHand) || inHand.length === 0) {
+      this.load(true);
+      return;
+    }
+    this.showList(inHand, new Map());
+    // Offline the device holds no list but the one the dashboard read.
+    if (!GLOBALS.isNetworkConnected) return;
+    afterNextRender(
+      () => {
+        const timer = setTimeout(() => this.load(false));
+        this.destroyRef.onDestroy(() => clearTimeout(timer));
+      },
+      { injector: this.injector },
+    );
+  }
+
+  private load(overlay: boolean): void {
+    // A refused session signs the agent out; any other failure leaves the list as it is, saying nothing.
     this.answers.load<CaseListResponse>({
       name: 'case list',
-      key: 'caseListDataObj',
+      // The same answer the dashboard keeps: the device holds the list once.
+      key: CASE_LIST_KEY,
+      earlier: { key: EARLIER_CASE_LIST_KEY, asKept: (data) => ({ data }) },
       request: () => this.caseProvider.getCaseList(GLOBALS.remote_token),
       answered: (answer) => this.copyFilterIndex(answer),
-      pick: answerData,
       // A list that came back empty shows the agent no cases (and is kept so offline too); an answer
       // without a readable list keeps what the device held.
-      readable: Array.isArray,
-      read: (items) => this.buildList(items as readonly unknown[]),
+      readable: (answer) => Array.isArray(answerData(answer)),
+      read: (answer) => this.buildList(answerData(answer) as readonly unknown[]),
       failures: { session: true },
+      overlay,
     });
   }
 
@@ -309,66 +358,82 @@ export class JoblistPage implements OnInit, FilterHost {
   }
 
   private buildList(items: readonly unknown[]): void {
-    const { records, cases } = buildJoblistRecords(items);
-    this.serverCases = cases;
-    const statusList = GLOBALS.statusList;
-    for (const [caseId, item] of cases) this.statuses.set(caseId, statusText(item, statusList));
+    const { records, statuses } = buildJoblistRecords(items, GLOBALS.statusList);
+    this.showList(records, statuses);
+  }
+
+  private showList(records: readonly CaseRecord[], statuses: Map<string, string>): void {
+    this.statuses = statuses;
     // Once searched, the list shows search results only.
-    if (this.tempCaseList === undefined) this.caseList.set(records);
-    // Asked for in the order shown, so the first answers are for the cases on screen.
-    const ordered = sortRecords([...records], this.column(), this.order());
-    this.queue.add(ordered.map((record) => record.case_id));
+    if (this.tempCaseList === undefined) {
+      this.caseList.set(records as CaseRecord[]);
+      // The first screenful is asked for before the list has measured itself.
+      this.askForLinks({ start: 0, end: FIRST_ROWS });
+    }
     if (!this.listBuilt) {
       this.listBuilt = true;
       this.balances = new BalanceWatch(this.utils.getCaseFromLocalStorage<unknown>('case_data'));
       this.events.subscribe('Payment:saved', () => this.paymentSaved(), this.destroyRef);
+      // Opened with a search text (an empty one too): show what it finds at once.
+      if (this.searchBarValue !== undefined) this.searchFilter();
     }
-    // The first keystroke then costs no more than the next.
-    prepareSearchKeys(GLOBALS.caseListGlobal);
-    // Opened with a search text (an empty one too): show what it finds at once.
-    if (this.searchBarValue !== undefined) this.searchFilter();
   }
 
-  /** One case's linked cases; each answer changes only its own case's entries. */
+  /**
+   * One case's linked cases; each answer changes only its own case's entries. The total adds the
+   * case's own balance as the list shows it. The requests run outside change detection: the cards
+   * show nothing of their answers, and the table is redrawn only for what it shows.
+   */
   private getLinkCases(caseId: string, done: () => void): () => void {
-    const item = this.serverCases.get(caseId);
-    if (!item) {
-      done();
-      return () => undefined;
-    }
-    const subscription = this.caseProvider.getLinkedCases(item.id).subscribe({
-      next: (answer) => {
-        const info = readLinkedCases(answer, item.financials?.outstanding);
-        if (!info) return;
-        this.caseLinkList[caseId] = info.panelConfig;
-        this.outstandingSum[caseId] = info.total;
-        this.links.set(caseId, info.links);
-        if (this.byId().get(caseId)?.Expanded) this.shape.update((n) => n + 1);
-      },
-      error: () => done(),
-      complete: () => done(),
-    });
+    const amount = this.asked.get(caseId)?.amount;
+    const subscription = this.zone.runOutsideAngular(() =>
+      this.caseProvider.getLinkedCases(caseId).subscribe({
+        next: (answer) => {
+          const info = readLinkedCases(answer, amount);
+          if (!info) return;
+          this.caseLinkList[caseId] = info.panelConfig;
+          this.outstandingSum[caseId] = info.total;
+          this.links.set(caseId, info.links);
+          if (this.expanded.has(caseId)) this.shape.update((n) => n + 1);
+          else if (this.wide()) this.linksSeen.update((n) => n + 1);
+        },
+        error: () => done(),
+        complete: () => done(),
+      }),
+    );
     return () => subscription.unsubscribe();
   }
 
-  private preferOnScreen(range: ListRange): void {
-    const ids: string[] = [];
-    if (this.wide()) {
-      const rows = this.rows();
-      for (let i = range.start; i < range.end && i < rows.length; i++) {
-        if (rows[i].kind === 'case') ids.push(rows[i].record.case_id);
+  /**
+   * The linked cases of the rows on screen are asked for first, then of a few rows beyond; rows
+   * never drawn are never asked for.
+   */
+  private askForLinks(range: ListRange): void {
+    const ids = (start: number, end: number): string[] => {
+      const found: CaseRecord[] = [];
+      if (this.wide()) {
+        const rows = this.rows();
+        for (let i = start; i < end && i < rows.length; i++)
+          if (rows[i].kind === 'case') found.push(rows[i].record);
+      } else {
+        const shown = this.shown();
+        for (let i = start; i < end && i < shown.length; i++) found.push(shown[i]);
       }
-    } else {
-      const shown = this.shown();
-      for (let i = range.start; i < range.end && i < shown.length; i++) ids.push(shown[i].case_id);
-    }
-    this.queue.prefer(ids);
+      for (const record of found) this.asked.set(record.case_id, record);
+      return found.map((record) => record.case_id);
+    };
+    const onScreen = ids(range.start, range.end);
+    this.queue.add([...onScreen, ...ids(range.end, range.end + ROWS_AHEAD)]);
+    this.queue.prefer(onScreen);
   }
 
   private paymentSaved(): void {
     const stored = this.utils.getCaseFromLocalStorage<unknown>('case_data');
     // A new list object, so the order is taken again when the list is sorted by balance.
-    if (this.balances?.applyTo(this.caseList(), stored)) this.caseList.update((list) => [...list]);
+    if (this.balances?.applyTo(this.caseList(), stored)) {
+      this.ordering.forget();
+      this.caseList.update((list) => [...list]);
+    }
   }
 
   // Operations of the screen
@@ -417,6 +482,8 @@ export class JoblistPage implements OnInit, FilterHost {
       if (record.case_id !== caseId) continue;
       record.Expanded = !record.Expanded;
       record.arrowType = record.arrowType === EXPANDED ? COLLAPSED : EXPANDED;
+      if (record.Expanded) this.expanded.add(caseId);
+      else this.expanded.delete(caseId);
     }
     this.shape.update((n) => n + 1);
   }
@@ -452,15 +519,18 @@ export class JoblistPage implements OnInit, FilterHost {
   // Template helpers
 
   protected hasLinks(caseId: string): boolean {
+    this.linksSeen();
     return (this.links.get(caseId)?.length ?? 0) > 0;
   }
 
   protected linkedTotal(caseId: string): string {
+    this.linksSeen();
     return Object.hasOwn(this.outstandingSum, caseId) ? gbp(this.outstandingSum[caseId]) : '';
   }
 
-  protected statusOf(caseId: string): string {
-    return this.statuses.get(caseId) ?? '';
+  /** The status the list from the server gave the case, else the one the shared record carries. */
+  protected statusOf(record: CaseRecord): string {
+    return this.statuses.get(record.case_id) ?? statusName(record.status_type, GLOBALS.statusList);
   }
 
   protected get showMapButton(): boolean {

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 
 import { TEST_LEVERS } from '../../platform/test-levers';
 import { AUDIO_ELEMENT } from './audio-element';

@@ -1,8 +1,10 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
+import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
+import { BackofficeRequest } from '../case/backoffice-request';
 import { ANSWERS_OWNER, KEPT_ANSWER_KEYS } from '../../platform/response-cache';
 import type { PersistentStore } from '../../platform/store';
 import { captureToasts } from '../../testing/capture-toasts';
@@ -149,6 +151,25 @@ describe('the replay of queued actions', () => {
       http.verify();
     },
   );
+
+  it('sends outside change detection, and tells the screens of a new balance inside it', async () => {
+    const { queue, http } = await setUp(stored('payment'));
+    const inZone: Record<string, boolean[]> = { sent: [], told: [] };
+    const frame = TestBed.inject(BackofficeRequest);
+    const post = frame.post.bind(frame);
+    vi.spyOn(frame, 'post').mockImplementation((...args) => {
+      inZone['sent'].push(NgZone.isInAngularZone());
+      return post(...args);
+    });
+    vi.spyOn(TestBed.inject(EventBus), 'publish').mockImplementation(() => {
+      inZone['told'].push(NgZone.isInAngularZone());
+    });
+    const done = TestBed.inject(NgZone).run(() => queue.replay());
+    await settle();
+    http.expectOne(ROUTES.payment).flush(ACCEPTED.payment.answer);
+    expect((await done).notAccepted).toBe(0);
+    expect(inZone).toEqual({ sent: [false], told: [true] });
+  });
 
   it.each<[string, keyof typeof entries, Answer]>([
     [

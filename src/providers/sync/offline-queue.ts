@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { GLOBALS } from '../../globals/globals';
@@ -81,6 +81,7 @@ export class OfflineQueue {
   private readonly frame = inject(BackofficeRequest);
   private readonly utils = inject(UtilsServiceProvider);
   private readonly locks = inject(WindowLock);
+  private readonly zone = inject(NgZone);
 
   /** Entry texts this window is sending or about to send, by key. */
   private readonly inFlight = new Map<string, Set<string>>();
@@ -256,7 +257,9 @@ export class OfflineQueue {
         ? { result: this.latest, joined: true }
         : { result: Promise.resolve(NOTHING_SENT), joined: false };
     }
-    const result = this.runReplay(groups);
+    // Hundreds of answers, lock grants and store callbacks would each redraw every screen: the replay
+    // changes nothing on screen until it tells the agent how it went, so it runs outside change detection.
+    const result = this.zone.runOutsideAngular(() => this.runReplay(groups));
     this.latest = result;
     const done = () => {
       if (this.latest === result) this.latest = null;
@@ -270,7 +273,9 @@ export class OfflineQueue {
    * receives them in that order. After the server ends the session nothing more is sent.
    */
   private async runReplay(groups: Claim[][]): Promise<ReplayResult> {
-    void this.utils.showToast('Data syncing is in process, your data will be saved to server.');
+    this.zone.run(
+      () => void this.utils.showToast('Data syncing is in process, your data will be saved to server.'),
+    );
     const outcomes: Array<{ key: string; outcome: SendOutcome }> = [];
     let sessionEnded = false;
     await Promise.all(
@@ -288,7 +293,7 @@ export class OfflineQueue {
       }),
     );
     // One forced sign-out however many entries the server refused for the session.
-    if (sessionEnded) this.utils.exceptionHandling(SESSION_EXPIRED);
+    if (sessionEnded) this.zone.run(() => this.utils.exceptionHandling(SESSION_EXPIRED));
     const refusals = outcomes.flatMap(({ key, outcome }) =>
       outcome.state === 'refused' ? [this.refusalOf(key, outcome.message)] : [],
     );
@@ -396,7 +401,9 @@ export class OfflineQueue {
     return {
       token,
       frame: this.frame,
-      keepPaymentBalance: (caseId, outstanding) => this.utils.storePaymentBalance(caseId, outstanding),
+      // Screens showing the balance follow at once, also when a replay runs outside change detection.
+      keepPaymentBalance: (caseId, outstanding) =>
+        this.zone.run(() => this.utils.storePaymentBalance(caseId, outstanding)),
       follow: async (kind, caseId, entry) => {
         const key = await this.keepNew(kind, caseId, entry);
         if (GLOBALS.isNetworkConnected) void this.send(key);

@@ -99,7 +99,8 @@ describe('searchValueFilter', () => {
   const client = { case_id: '1003', name: 'Ann Lee', postcode: '', client_name: 'Northshire Council' };
   const numbers = { case_id: '1004', name: 'Numeric Fields', postcode: '', mobile: 7700900999 };
   const longCount = { case_id: '1005', name: 'Many Broken', postcode: '', broken_arrangements: '1234567' };
-  const list = [smith, obrien, client, numbers, longCount];
+  const oddName = { case_id: '1006', name: 'Nul\u0000Byte', postcode: '' };
+  const list = [smith, obrien, client, numbers, longCount, oddName];
 
   it.each([
     ['a name in any letter case', 'john SMITH', ['1001']],
@@ -120,6 +121,8 @@ describe('searchValueFilter', () => {
     ],
     ['a field holding a number is no text', '7700900999', []],
     ['nothing matching', 'zzz', []],
+    ['nothing that runs from one field into the next', 'smith1001', []],
+    ['a text holding a NUL, field by field', 'l\u0000b', ['1006']],
   ])('finds by %s', (_name, text, expected) => {
     expect(ids(searchValueFilter(text, list))).toEqual(expected);
   });

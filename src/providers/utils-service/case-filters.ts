@@ -119,41 +119,76 @@ export interface SearchableRecord {
   client_name?: unknown;
 }
 
-const SEARCHED_FIELDS = [
-  'name',
-  'case_id',
-  'ref',
-  'postcode',
-  'mobile',
-  'phone',
-  'broken_arrangements',
-  'client_name',
-] as const;
+type SearchedField = keyof SearchableRecord;
 
-type SearchedField = (typeof SEARCHED_FIELDS)[number];
+/** The fields every search tries, then those only a short or only a long text tries. */
+const COMMON_FIELDS = ['name', 'case_id', 'ref', 'postcode', 'client_name'] as const;
+const SHORT_TEXT_FIELDS: readonly SearchedField[] = [...COMMON_FIELDS, 'broken_arrangements'];
+const LONG_TEXT_FIELDS: readonly SearchedField[] = [...COMMON_FIELDS, 'mobile', 'phone'];
 
-/** A record's searched fields lower-cased, beside the texts they came from. */
-interface SearchKeys {
-  readonly source: ReadonlyArray<unknown>;
-  readonly lower: ReadonlyArray<string | null>;
+/** Stands between the fields of a search text, so that no match runs from one field into the next. */
+const SEPARATOR = '\u0000';
+
+/**
+ * A record's search texts: the fields a short and a long text try, lower-cased and joined, null when
+ * none of them holds a text; beside them the fields as they were when the texts were made.
+ */
+interface SearchTexts {
+  readonly fields: Readonly<Record<SearchedField, unknown>>;
+  readonly short: string | null;
+  readonly long: string | null;
 }
 
 /**
- * The lower-cased search texts of each record, worked out once per record rather than on every
- * keystroke. An entry is taken again when a searched field of its record has changed since.
+ * Each record's search texts, made once per record rather than on every keystroke, so a search is
+ * one or two look-ups in one text per record. They are made again when a searched field of the
+ * record has changed since.
  */
-const searchKeys = new WeakMap<object, SearchKeys>();
+const searchTexts = new WeakMap<object, SearchTexts>();
 
-function keysOf(record: SearchableRecord): SearchKeys {
-  const cached = searchKeys.get(record);
-  if (cached && SEARCHED_FIELDS.every((field, i) => record[field] === cached.source[i])) return cached;
-  const source = SEARCHED_FIELDS.map((field) => record[field]);
-  const keys: SearchKeys = {
-    source,
-    lower: source.map((value) => (typeof value === 'string' ? value.toLowerCase() : null)),
+function textsOf(record: SearchableRecord): SearchTexts {
+  const held = searchTexts.get(record);
+  if (held !== undefined && unchanged(held.fields, record)) return held;
+  const fields = {
+    name: record.name,
+    case_id: record.case_id,
+    ref: record.ref,
+    postcode: record.postcode,
+    mobile: record.mobile,
+    phone: record.phone,
+    broken_arrangements: record.broken_arrangements,
+    client_name: record.client_name,
   };
-  searchKeys.set(record, keys);
-  return keys;
+  const texts = { fields, short: joined(fields, SHORT_TEXT_FIELDS), long: joined(fields, LONG_TEXT_FIELDS) };
+  searchTexts.set(record, texts);
+  return texts;
+}
+
+/** Written out field by field: it runs for every record at every keystroke. */
+function unchanged(held: Readonly<Record<SearchedField, unknown>>, record: SearchableRecord): boolean {
+  return (
+    held.name === record.name &&
+    held.case_id === record.case_id &&
+    held.ref === record.ref &&
+    held.postcode === record.postcode &&
+    held.mobile === record.mobile &&
+    held.phone === record.phone &&
+    held.broken_arrangements === record.broken_arrangements &&
+    held.client_name === record.client_name
+  );
+}
+
+/** The fields that hold a text, each lower-cased, joined; a field holding anything else never matches. */
+function joined(
+  fields: Readonly<Record<SearchedField, unknown>>,
+  names: readonly SearchedField[],
+): string | null {
+  const texts: string[] = [];
+  for (const name of names) {
+    const value = fields[name];
+    if (typeof value === 'string') texts.push(value.toLowerCase());
+  }
+  return texts.length === 0 ? null : texts.join(SEPARATOR);
 }
 
 /**
@@ -162,15 +197,33 @@ function keysOf(record: SearchableRecord): SearchKeys {
  */
 export function prepareSearchKeys(list: readonly unknown[]): void {
   if (!Array.isArray(list)) return;
-  for (const record of list) if (typeof record === 'object' && record !== null) keysOf(record);
+  for (const record of list) if (typeof record === 'object' && record !== null) textsOf(record);
 }
 
-const INDEX: Readonly<Record<SearchedField, number>> = Object.fromEntries(
-  SEARCHED_FIELDS.map((field, i) => [field, i]),
-) as Record<SearchedField, number>;
+/**
+ * `prepareSearchKeys` in the browser's idle time, a slice at a time, so that a list loaded at start-up
+ * does not hold back the first page. A search before it is done prepares what it needs itself.
+ */
+export function prepareSearchKeysWhenIdle(list: readonly unknown[]): void {
+  if (!Array.isArray(list) || list.length === 0) return;
+  const idle =
+    typeof requestIdleCallback === 'function'
+      ? (next: (deadline?: IdleDeadline) => void) => requestIdleCallback(next)
+      : (next: (deadline?: IdleDeadline) => void) => setTimeout(next, 0);
+  let done = 0;
+  const slice = (deadline?: IdleDeadline) => {
+    const until = deadline ? () => deadline.timeRemaining() > 1 : () => false;
+    do {
+      prepareSearchKeys(list.slice(done, done + IDLE_SLICE));
+      done += IDLE_SLICE;
+    } while (done < list.length && until());
+    if (done < list.length) idle(slice);
+  };
+  idle(slice);
+}
 
-const LONG_TEXT_FIELDS = [0, 1, 2, 3, INDEX.mobile, INDEX.phone, INDEX.client_name];
-const SHORT_TEXT_FIELDS = [0, 1, 2, 3, INDEX.broken_arrangements, INDEX.client_name];
+/** Records prepared between two looks at the idle time left. */
+const IDLE_SLICE = 200;
 
 /**
  * The records that the search text matches. A text of seven characters or more looks like a phone
@@ -184,15 +237,25 @@ export function searchValueFilter<T extends SearchableRecord>(
   if (!Array.isArray(caseList)) return [];
   const text = String(searchBarValue ?? '');
   const needle = text.toLowerCase();
-  const fields = [...text].length >= PHONE_SEARCH_LENGTH ? LONG_TEXT_FIELDS : SHORT_TEXT_FIELDS;
+  const long = [...text].length >= PHONE_SEARCH_LENGTH;
+  // A text holding the separator could match across two fields of a joined text: tried field by field.
+  if (needle.includes(SEPARATOR)) {
+    const names = long ? LONG_TEXT_FIELDS : SHORT_TEXT_FIELDS;
+    return caseList.filter(
+      (record) =>
+        typeof record === 'object' &&
+        record !== null &&
+        names.some((name) => {
+          const value = record[name];
+          return typeof value === 'string' && value.toLowerCase().includes(needle);
+        }),
+    );
+  }
   return caseList.filter((record) => {
     if (typeof record !== 'object' || record === null) return false;
-    const lower = keysOf(record).lower;
-    for (const i of fields) {
-      const value = lower[i];
-      if (value !== null && value.includes(needle)) return true;
-    }
-    return false;
+    const texts = textsOf(record);
+    const searched = long ? texts.long : texts.short;
+    return searched !== null && searched.includes(needle);
   });
 }
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import type { Observable, Subscription } from 'rxjs';
 
 import { GLOBALS } from '../../globals/globals';
@@ -44,6 +44,12 @@ export interface StoredAnswer<T> {
   readonly offlineText?: string;
   /** Called once the request has ended, answered or failed (not when it is cancelled). */
   readonly ended?: () => void;
+  /**
+   * Where an earlier version of the app kept the same answer, and how to read that copy as one kept
+   * under `key`: it is read offline when nothing readable is kept under `key`, and removed once a
+   * fresh answer is kept, so the device holds the answer once.
+   */
+  readonly earlier?: { readonly key: string; readonly asKept: (value: unknown) => unknown };
 }
 
 /**
@@ -63,7 +69,7 @@ export class StoredAnswers {
   /** The whole flow; gives the request online (to cancel it with), null offline. */
   load<T>(spec: StoredAnswer<T>): Subscription | null {
     if (GLOBALS.isNetworkConnected) return this.fetch(spec);
-    const kept = this.kept(spec.key, spec.readable);
+    const kept = this.kept(spec.key, spec.readable) ?? this.keptEarlier(spec);
     if (kept === null) void this.utils.showToast(spec.offlineText ?? NO_DATA_IN_DEVICE);
     else this.read(spec, kept);
     return null;
@@ -96,6 +102,14 @@ export class StoredAnswers {
     return value === null || (readable && !readable(value)) ? null : value;
   }
 
+  private keptEarlier<T>(spec: StoredAnswer<T>): unknown {
+    const earlier = spec.earlier;
+    const value = earlier ? this.store.getJson<unknown>(earlier.key) : null;
+    if (!earlier || value === null) return null;
+    const kept = earlier.asKept(value);
+    return spec.readable && !spec.readable(kept) ? null : kept;
+  }
+
   private take<T>(spec: StoredAnswer<T>, answer: T): void {
     spec.answered?.(answer);
     const value = spec.pick ? spec.pick(answer) : answer;
@@ -104,8 +118,10 @@ export class StoredAnswers {
       return;
     }
     if (spec.keeps?.(value) ?? true) {
+      const earlier = spec.earlier;
       this.answers
         .keep(spec.key, value)
+        .then(() => (earlier && this.store.has(earlier.key) ? this.store.remove(earlier.key) : undefined))
         .catch((error: unknown) => console.error(`Could not keep the ${spec.name}`, error));
     }
     this.read(spec, value);
