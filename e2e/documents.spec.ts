@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { chooseAction, openCase, openJobList } from './case-file';
+import { pickInPicker } from './case-picker';
 import { activeServer, expect, openWithStore, readStore, signIn, test, type Backoffice } from './fixtures';
 
 const LIST = '/b/norvane_panel_layout/legacy/panels/case_documents/';
@@ -51,10 +52,7 @@ async function openDocuments(page: Page, backoffice: Backoffice): Promise<void> 
 
 async function pickCase(page: Page, caseId: string): Promise<void> {
   await documentsPage(page).locator('filter').getByRole('button', { name: 'Select Case' }).click();
-  const alert = page.locator('ion-alert');
-  await alert.getByRole('radio', { name: new RegExp(`^${caseId}\\s+\\(`) }).click();
-  await alert.getByRole('button', { name: 'Save' }).click();
-  await expect(alert).toHaveCount(0);
+  await pickInPicker(page, [caseId]);
 }
 
 async function chooseImage(page: Page, scope: ReturnType<Page['locator']>, name: string): Promise<void> {
