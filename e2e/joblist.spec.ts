@@ -292,27 +292,32 @@ test.describe('job list', () => {
   });
 
   test.describe('offline', () => {
-    test('a restart without a network shows the list stored on the last visit', async ({
-      page,
-      backoffice,
-    }) => {
-      const session = await signedIn(backoffice);
-      const cases = await caseList(backoffice, session);
-      await openJobList(page, session.store);
-      await expect(cards(page).first()).toBeVisible();
-      await expect.poll(async () => 'CasesObj' in (await readStore(page))).toBe(true);
-      const names = (await cards(page).locator('strong').allTextContents()).slice(0, 3);
+    for (const [title, readerLoads] of [
+      ['a restart without a network shows the list stored on the last visit', true],
+      ['a restart whose list reader cannot load shows the stored list all the same', false],
+    ] as const)
+      test(title, async ({ page, backoffice }) => {
+        const session = await signedIn(backoffice);
+        const cases = await caseList(backoffice, session);
+        await openJobList(page, session.store);
+        await expect(cards(page).first()).toBeVisible();
+        await expect.poll(async () => 'CasesObj' in (await readStore(page))).toBe(true);
+        const names = (await cards(page).locator('strong').allTextContents()).slice(0, 3);
 
-      await startWithoutNetwork(page, backoffice);
-      await page.reload();
-      await expect(page.locator('page-dashboard')).toBeVisible();
-      await page.locator('page-dashboard ion-menu-button').click();
-      await page.locator('ion-menu').getByText('Job List').click();
-      await expect(cards(page).first()).toBeVisible();
-      expect((await cards(page).locator('strong').allTextContents()).slice(0, 3)).toEqual(names);
-      expect(cases.length).toBeGreaterThan(3);
-      await expect(page.getByText('No data found in device.')).toHaveCount(0);
-    });
+        const reader = /\/worker-\w+\.js$/;
+        if (!readerLoads) await page.route(reader, (route) => route.abort('internetdisconnected'));
+        await startWithoutNetwork(page, backoffice);
+        const readerAsked = page.waitForRequest(reader);
+        await page.reload();
+        await readerAsked;
+        await expect(page.locator('page-dashboard')).toBeVisible();
+        await page.locator('page-dashboard ion-menu-button').click();
+        await page.locator('ion-menu').getByText('Job List').click();
+        await expect(cards(page).first()).toBeVisible();
+        expect((await cards(page).locator('strong').allTextContents()).slice(0, 3)).toEqual(names);
+        expect(cases.length).toBeGreaterThan(3);
+        await expect(page.getByText('No data found in device.')).toHaveCount(0);
+      });
 
     test('with nothing stored says "No data found in device." and shows no case', async ({
       page,

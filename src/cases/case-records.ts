@@ -1,4 +1,4 @@
-import { formatDate, readDate } from '../pipes/moment.pipe';
+import { formatDate, readDate } from '../pipes/dates';
 import type { ServerAddress, ServerCase, ServerId } from '../providers/case/case-answers';
 
 /**

@@ -55,6 +55,20 @@ describe('PageRegistry opening pages', () => {
     expect(modal.present).toHaveBeenCalled();
   });
 
+  it('a page asked for while openings are held opens once what holds them settles, failed or not', async () => {
+    const { registry, navElement } = await setUp();
+    let settle!: (failed: boolean) => void;
+    registry.holdOpeningsUntil(
+      new Promise<void>((resolve, reject) => (settle = (failed) => (failed ? reject() : resolve()))),
+    );
+    const opening = registry.setRoot('SettingsPage');
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(navElement.calls).toEqual([]);
+    settle(true);
+    expect(await opening).toEqual({ opened: true });
+    expect(navElement.calls).toHaveLength(1);
+  });
+
   it.each([
     ['push of a page not built yet', (r: PageRegistry) => r.push('CasePage'), 'CasePage'],
     ['root of a page whose code fails to load', (r: PageRegistry) => r.setRoot('MapPage'), 'MapPage'],

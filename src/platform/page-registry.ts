@@ -66,6 +66,19 @@ export class PageRegistry {
   private readonly modalController = inject(ModalController);
   private readonly loaders = new Map<string, PageLoader>(inject(PAGE_TABLE));
 
+  private held: Promise<unknown> | null = null;
+
+  /**
+   * Pages asked for before `done` settles open once it has: a page may read what is still being
+   * prepared for it (the shared case list, read aside at start-up).
+   */
+  holdOpeningsUntil(done: Promise<unknown>): void {
+    const held = Promise.all([this.held, done.catch(() => undefined)]).then(() => {
+      if (this.held === held) this.held = null;
+    });
+    this.held = held;
+  }
+
   names(): string[] {
     return [...this.loaders.keys()];
   }
@@ -119,6 +132,7 @@ export class PageRegistry {
     open: (page: PageClass) => Promise<T>,
   ): Promise<T | NotOpened> {
     try {
+      if (this.held) await this.held;
       return await open(await this.resolve(name));
     } catch (error) {
       console.error(`Could not open ${name}`, error);

@@ -4,7 +4,11 @@ import { AlertController, LoadingController, MenuController, type AlertButton } 
 
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
+import { NavStack } from '../../platform/nav';
+import { PageRegistry } from '../../platform/page-registry';
+import { ResponseCache } from '../../platform/response-cache';
 import { captureToasts } from '../../testing/capture-toasts';
+import { ReaderWorker, stubReaderWorker } from '../../testing/reader-worker';
 import { setUpPlatform } from '../../testing/test-providers';
 import { DashboardPage } from './dashboard.page';
 
@@ -216,6 +220,36 @@ describe('DashboardPage offline', () => {
     expect(GLOBALS.clientList).toHaveLength(1);
     expect(GLOBALS.caseListGlobal.map((r) => r.name)).toEqual(['B', 'A']);
     expect(published).toContain('caseList:saved');
+  });
+
+  it.each([
+    ['read aside', false],
+    ['read on the page when its reader fails', true],
+  ])('a stored case list is %s, and the pages wait for it', async (_name, failing) => {
+    stubReaderWorker(failing);
+    // The page's code in hand, so that only a wait for the list can delay its opening.
+    await import('../joblist/joblist.page');
+    const { published, toasts } = await openDashboard({ ...signedIn, ...allStored }, false);
+    expect(ReaderWorker.started).toBe(1);
+    const listedWhenOpened: string[][] = [];
+    vi.spyOn(TestBed.inject(NavStack), 'setRoot').mockImplementation(async () => {
+      listedWhenOpened.push(GLOBALS.caseListGlobal.map((r) => r.name ?? ''));
+    });
+    await TestBed.inject(PageRegistry).setRoot('JoblistPage');
+    expect(listedWhenOpened).toEqual([['B', 'A']]);
+    expect(GLOBALS.cases_filter_arr_client).toEqual({ '12': [6] });
+    expect(published).toContain('caseList:saved');
+    expect(GLOBALS.clientList).toHaveLength(1);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a case list read aside is dropped when another agent signs in meanwhile', async () => {
+    stubReaderWorker();
+    const { published } = await openDashboard({ ...signedIn, ...allStored }, false);
+    await TestBed.inject(ResponseCache).signedIn('https://bo.example/|28');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(GLOBALS.caseListGlobal).toEqual([]);
+    expect(published).not.toContain('caseList:saved');
   });
 
   it('without the schemes copy says so once and reads no statuses, stored or not', async () => {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, NgZone, OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -13,13 +13,10 @@ import {
 import { addIcons } from 'ionicons';
 import { logOut, search } from 'ionicons/icons';
 
-import { buildCaseRecords, type CaseRecord } from '../../cases/case-records';
-import {
-  idListCopies,
-  optionListCopies,
-  readFilterIndex,
-  type FullFilterIndex,
-} from '../../cases/filter-index';
+import { readCaseListAside } from '../../cases/case-list-reader';
+import type { CaseRecord } from '../../cases/case-records';
+import { idListCopies, optionListCopies, type FullFilterIndex } from '../../cases/filter-index';
+import { readCaseListAnswer, type CaseListReading } from '../../cases/stored-case-list';
 import { FilterComponent } from '../../components/filter/filter.component';
 import { FooterComponent } from '../../components/footer/footer.component';
 import { logoAddressOf } from '../../globals/branding';
@@ -32,11 +29,12 @@ import { PageRegistry } from '../../platform/page-registry';
 import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
 import { AuthenticateProvider } from '../../providers/authenticate/authenticate.provider';
-import type { CaseListResponse } from '../../providers/case/case-answers';
 import { CaseProvider } from '../../providers/case/case.provider';
 import { prepareSearchKeysWhenIdle } from '../../providers/utils-service/case-filters';
 import { StoredAnswers, answerData } from '../../providers/utils-service/stored-answers';
 import type { FailureHandling } from '../../providers/utils-service/utils-service.provider';
+
+const CASE_LIST = 'CasesObj';
 
 /** Every load of the dashboard tells the agent of a lost connection and ends a refused session. */
 const ALL_FAILURES: FailureHandling = { connect: true, session: true };
@@ -70,6 +68,10 @@ export class DashboardPage implements OnInit {
   private readonly events = inject(EventBus);
   private readonly caseProvider = inject(CaseProvider);
   private readonly auth = inject(AuthenticateProvider);
+  private readonly zone = inject(NgZone);
+
+  /** The stored case list being read aside; null when none is. */
+  private caseListAside: Promise<unknown> | null = null;
 
   protected joblistDisplay = false;
   protected VisitreportDisplay = false;
@@ -126,6 +128,8 @@ export class DashboardPage implements OnInit {
   /** The card wizard is opened by its class alone: no page or form definition can open it by name. */
   async goToPaymentPage(): Promise<void> {
     try {
+      // The wizard lists the shared case list: it opens once a list being read aside is in.
+      if (this.caseListAside) await this.caseListAside;
       const { TakepaymentPage } = await import('../takepayment/takepayment.page');
       await this.nav.setRoot(TakepaymentPage);
     } catch (error) {
@@ -186,14 +190,32 @@ export class DashboardPage implements OnInit {
 
   getCaseList(): void {
     // The clients load is started by dataRead itself, whatever the answer holds.
-    this.answers.load({
-      name: 'case list',
-      key: 'CasesObj',
-      request: () => this.caseProvider.getCaseList(GLOBALS.remote_token),
-      read: (kept) => this.dataRead(kept),
-      failures: ALL_FAILURES,
-      overlay: false,
+    const load = () =>
+      this.answers.load({
+        name: 'case list',
+        key: CASE_LIST,
+        request: () => this.caseProvider.getCaseList(GLOBALS.remote_token),
+        read: (kept) => this.dataRead(kept),
+        failures: ALL_FAILURES,
+        overlay: false,
+      });
+    const kept = GLOBALS.isNetworkConnected ? null : this.store.get(CASE_LIST);
+    // Offline a stored list of thousands of cases is read aside: the dashboard answers taps meanwhile.
+    const aside = kept === null ? null : this.zone.runOutsideAngular(() => readCaseListAside(kept));
+    if (!aside) {
+      load();
+      return;
+    }
+    const owner = this.cache.owner();
+    const read = aside.then((reading) => {
+      this.caseListAside = null;
+      // Signed out or replaced meanwhile: what was read is no longer the agent's list.
+      if (this.cache.owner() !== owner || this.store.get(CASE_LIST) !== kept) return;
+      if (reading) this.publishCaseList(reading);
+      else load();
     });
+    this.caseListAside = read;
+    this.registry.holdOpeningsUntil(read);
   }
 
   getClientsList(): void {
@@ -238,14 +260,15 @@ export class DashboardPage implements OnInit {
    * agent's list (their cases were taken away); an answer without a readable list leaves it as it was.
    */
   dataRead(answer: unknown): void {
-    const response = (isObject(answer) ? answer : {}) as CaseListResponse;
-    const clientFilter = response.client_filter;
+    this.publishCaseList(readCaseListAnswer(answer));
+  }
+
+  private publishCaseList({ clientFilter, list }: CaseListReading): void {
     this.cache
-      .keep('useClientList', clientFilter === undefined ? false : clientFilter)
+      .keep('useClientList', clientFilter)
       .catch((error: unknown) => console.error('Could not keep useClientList', error));
-    if (Array.isArray(response.data)) {
-      const records = buildCaseRecords(response.data);
-      const index = readFilterIndex(response.cases_filter_arr);
+    if (list) {
+      const { records, index } = list;
       GLOBALS.caseAddress = records;
       GLOBALS.caseListGlobal = records;
       Object.assign(GLOBALS, optionListCopies(index));
