@@ -55,14 +55,15 @@ describe('PageRegistry opening pages', () => {
     expect(modal.present).toHaveBeenCalled();
   });
 
-  it('a page asked for while openings are held opens once what holds them settles, failed or not', async () => {
+  it('a page asked for while openings are held opens once what holds them settles, failed or not; panic at once', async () => {
     const { registry, navElement } = await setUp();
     let settle!: (failed: boolean) => void;
     registry.holdOpeningsUntil(
       new Promise<void>((resolve, reject) => (settle = (failed) => (failed ? reject() : resolve()))),
     );
     const opening = registry.setRoot('SettingsPage');
-    await new Promise((resolve) => setTimeout(resolve));
+    // a call for help is never held
+    expect(await registry.openModal('PanicModalPage')).toMatchObject({ opened: true });
     expect(navElement.calls).toEqual([]);
     settle(true);
     expect(await opening).toEqual({ opened: true });

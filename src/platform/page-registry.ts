@@ -38,6 +38,9 @@ export const PAGE_NAMES = [
 
 export type PageName = (typeof PAGE_NAMES)[number];
 
+/** Pages that open at once even while openings are held: a call for help waits for nothing. */
+const NEVER_HELD: ReadonlySet<string> = new Set<PageName>(['PanicModalPage']);
+
 export type PageLoader = () => Promise<PageClass>;
 
 /** Pages by name, each with a loader that brings its code on first use (the module loader keeps it). */
@@ -132,7 +135,7 @@ export class PageRegistry {
     open: (page: PageClass) => Promise<T>,
   ): Promise<T | NotOpened> {
     try {
-      if (this.held) await this.held;
+      if (this.held && !NEVER_HELD.has(name)) await this.held;
       return await open(await this.resolve(name));
     } catch (error) {
       console.error(`Could not open ${name}`, error);

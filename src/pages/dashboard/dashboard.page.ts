@@ -211,8 +211,15 @@ export class DashboardPage implements OnInit {
       this.caseListAside = null;
       // Signed out or replaced meanwhile: what was read is no longer the agent's list.
       if (this.cache.owner() !== owner || this.store.get(CASE_LIST) !== kept) return;
-      if (reading) this.publishCaseList(reading);
-      else load();
+      if (!reading) {
+        load();
+        return;
+      }
+      try {
+        this.publishCaseList(reading);
+      } catch (error) {
+        console.error('The case list could not be read', error);
+      }
     });
     this.caseListAside = read;
     this.registry.holdOpeningsUntil(read);
