@@ -11,6 +11,7 @@ import { captureToasts } from '../../testing/capture-toasts';
 import { settle } from '../../testing/settle';
 import { setUpPlatform } from '../../testing/test-providers';
 import { OWNER_PREFIX, OfflineQueue, UNREADABLE_PREFIX, type ReplayResult } from './offline-queue';
+import { WindowLock } from './window-lock';
 
 const ROOT = 'https://firm.example/';
 const PANEL = ROOT + 'b/norvane_panel_layout/';
@@ -453,6 +454,30 @@ describe('the queue and other windows of the app', () => {
     expect((await queue.replay()).sent).toBe(0);
     http.verify();
     expect(store.has('case_note_42')).toBe(false);
+  });
+
+  it('waits while another window sends, then sends under one lock only what still waits', async () => {
+    const { queue, http, backend } = await setUp(stored('note', 'letter', 'fee'));
+    const locks = TestBed.inject(WindowLock);
+    let otherWindowDone!: () => void;
+    const otherWindow = new Promise<void>((resolve) => (otherWindowDone = resolve));
+    const run = locks.run.bind(locks);
+    const asked = vi
+      .spyOn(locks, 'run')
+      .mockImplementation((name, task) => otherWindow.then(() => run(name, task)) as never);
+    const done = queue.replay();
+    await settle();
+    http.expectNone(() => true);
+    // meanwhile the other window has sent the note, and the server took it
+    backend.data.delete('case_note_42');
+    backend.data.delete(OWNER_PREFIX + 'case_note_42');
+    otherWindowDone();
+    await settle();
+    http.expectOne(ROUTES.letter).flush({});
+    http.expectOne(ROUTES.fee).flush({});
+    http.verify();
+    expect(await done).toMatchObject({ sent: 2, notAccepted: 0 });
+    expect(asked).toHaveBeenCalledTimes(1);
   });
 
   it('sends what the device store holds, and keeps a newer entry another window stored meanwhile', async () => {

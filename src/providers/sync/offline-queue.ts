@@ -34,8 +34,12 @@ export const OWNER_PREFIX = 'queue_owner_';
 /** Where an entry that cannot be read is set aside: kept, never sent. */
 export const UNREADABLE_PREFIX = 'queue_unreadable_';
 
-/** The names of the window locks of the queue: one per entry, one per kind and case for new keys. */
-const SEND_LOCK = 'pellavo-queue-send:';
+/**
+ * The window locks of the queue: one for sending, held by one window at a time for as long as any of
+ * its sends run, and one per kind and case for new keys. One lock for every send, not one per entry:
+ * a replay of hundreds of entries would otherwise wait for hundreds of grants before its requests go.
+ */
+const SEND_LOCK = 'pellavo-queue-send';
 const KEEP_LOCK = 'pellavo-queue-keep:';
 
 export type SendOutcome =
@@ -71,9 +75,10 @@ interface Claim {
  * when the app starts online and after a sign-in.
  *
  * An entry is sent by one window at a time and never again while its earlier request is unanswered,
- * whoever sent it; it is read from the device store (not this window's copy) before it is sent, and
- * removed only if the device store still holds what was sent: a newer action stored under the same
- * key in the meantime stays queued.
+ * whoever sent it: a window sends only while it holds the send lock, and within it only entries it has
+ * claimed. An entry is read from the device store (not this window's copy) once the lock is held,
+ * before it is sent, and removed only if the device store still holds what was sent: a newer action
+ * stored under the same key in the meantime stays queued.
  */
 @Injectable({ providedIn: 'root' })
 export class OfflineQueue {
@@ -87,6 +92,8 @@ export class OfflineQueue {
   private readonly inFlight = new Map<string, Set<string>>();
   /** The replay started last, while it runs: a trigger that finds nothing new to send joins it. */
   private latest: Promise<ReplayResult> | null = null;
+  /** The send lock while this window holds or awaits it, with the number of sends under it. */
+  private sendHold: SendHold | null = null;
 
   /**
    * Keeps an action on the device (see `keepNew`) and, when online, sends it. The entry is durable
@@ -278,19 +285,22 @@ export class OfflineQueue {
     );
     const outcomes: Array<{ key: string; outcome: SendOutcome }> = [];
     let sessionEnded = false;
-    await Promise.all(
-      groups.map(async (claims) => {
-        for (const claim of claims) {
-          try {
-            if (sessionEnded) continue;
-            const outcome = await this.deliver(claim.key);
-            outcomes.push({ key: claim.key, outcome });
-            if (outcome.state === 'failed' && outcome.status === 401) sessionEnded = true;
-          } finally {
-            claim.release();
+    // Held for the whole replay, so that it is not given up and asked for again between two entries.
+    await this.underSendLock(() =>
+      Promise.all(
+        groups.map(async (claims) => {
+          for (const claim of claims) {
+            try {
+              if (sessionEnded) continue;
+              const outcome = await this.deliver(claim.key);
+              outcomes.push({ key: claim.key, outcome });
+              if (outcome.state === 'failed' && outcome.status === 401) sessionEnded = true;
+            } finally {
+              claim.release();
+            }
           }
-        }
-      }),
+        }),
+      ),
     );
     // One forced sign-out however many entries the server refused for the session.
     if (sessionEnded) this.zone.run(() => this.utils.exceptionHandling(SESSION_EXPIRED));
@@ -327,13 +337,52 @@ export class OfflineQueue {
   }
 
   /**
-   * Sends a claimed entry while holding its window lock, as the device store holds it: another window
-   * may have sent and removed it, or kept a newer one, since this window loaded the store.
+   * Runs `task` while this window holds the send lock. Sends of this window share one hold: the ones
+   * that start while it is held run at once, and it is given up when the last of them ends. No other
+   * window sends meanwhile, and this window's claims keep its own sends apart.
+   */
+  private async underSendLock<T>(task: () => Promise<T>): Promise<T> {
+    let hold = this.sendHold;
+    if (hold === null) {
+      let granted!: () => void;
+      let refused!: (error: unknown) => void;
+      const held: SendHold = {
+        users: 0,
+        granted: new Promise((resolve, reject) => ((granted = resolve), (refused = reject))),
+        release() {},
+      };
+      this.locks
+        .run(
+          SEND_LOCK,
+          () =>
+            new Promise<void>((release) => {
+              held.release = release;
+              granted();
+            }),
+        )
+        .catch(refused);
+      this.sendHold = hold = held;
+    }
+    hold.users++;
+    try {
+      await hold.granted;
+      return await task();
+    } finally {
+      if (--hold.users === 0) {
+        if (this.sendHold === hold) this.sendHold = null;
+        hold.release();
+      }
+    }
+  }
+
+  /**
+   * Sends a claimed entry under the send lock, as the device store holds it: another window may have
+   * sent and removed it, or kept a newer one, since this window loaded the store.
    */
   private deliver(key: string): Promise<SendOutcome> {
     const parsed = parseQueueKey(key);
     if (!parsed) return Promise.resolve({ state: 'gone' });
-    return this.locks.run(SEND_LOCK + key, async () => {
+    return this.underSendLock(async () => {
       try {
         const known = this.store.get(key);
         const text = await this.store.reread(key);
@@ -429,6 +478,13 @@ export class OfflineQueue {
       .afterAccepted?.(context, entry, answer)
       .catch((error: unknown) => console.error(`After the server accepted ${key}`, error));
   }
+}
+
+/** The send lock as this window holds it: granted once the lock is this window's, given up by `release`. */
+interface SendHold {
+  users: number;
+  granted: Promise<void>;
+  release(): void;
 }
 
 function isClaim(claim: Claim | 'in-flight' | null): claim is Claim {
