@@ -2,19 +2,17 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   ErrorHandler,
-  importProvidersFrom,
   inject,
   provideAppInitializer,
   provideZoneChangeDetection,
 } from '@angular/core';
-import { IonicStorageModule } from '@ionic/storage-angular';
 
 import { FORM_PAGE_FLAG } from '../cases/form-page-flag';
 import { BackButton } from '../platform/device-buttons';
 import { SIGN_IN_PAGE } from '../platform/nav';
 import { PAGE_TABLE } from '../platform/page-registry';
 import { requestTimeLimit } from '../platform/request-time-limit';
-import { DEVICE_STORE_NAME, PersistentStore } from '../platform/store';
+import { PersistentStore } from '../platform/store';
 import { provideToolkit } from '../platform/toolkit';
 import { AuthenticatePage } from '../pages/authenticate/authenticate.page';
 import { forgetKeptToken } from '../providers/authenticate/authenticate.provider';
@@ -26,7 +24,6 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptors([requestTimeLimit])),
     // The root component alone decides what the device back button does.
     provideToolkit({ useSetInputAPI: true, hardwareBackButton: false }),
-    importProvidersFrom(IonicStorageModule.forRoot({ name: DEVICE_STORE_NAME })),
     // The device's back button is heard from the first moment, while the store is still loading.
     provideAppInitializer(() => void inject(BackButton)),
     // Every page reads the store synchronously, so its mirror is loaded before the first page.

@@ -13,8 +13,6 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
-import { home, logOut, search } from 'ionicons/icons';
 
 import { GLOBALS } from '../globals/globals';
 import { AppExit, BackButton } from '../platform/device-buttons';
@@ -29,6 +27,7 @@ import { CaseProvider } from '../providers/case/case.provider';
 import { OfflineQueue } from '../providers/sync/offline-queue';
 import { UtilsServiceProvider } from '../providers/utils-service/utils-service.provider';
 import { backButtonAction } from './back-button-rule';
+import { MenuIcons } from './menu-icons';
 import { EMPTY_MENU, applyPageConfigurations, menuEntries, type MenuEntry, type MenuTarget } from './menu';
 
 /** Root pages of the side menu's entries, by registered name. */
@@ -66,6 +65,7 @@ declare global {
     IonIcon,
     IonLabel,
     IonNav,
+    MenuIcons,
   ],
 })
 export class MyApp {
@@ -98,7 +98,6 @@ export class MyApp {
   private lastExitWarning: number | null = null;
 
   constructor() {
-    addIcons({ home, search, 'log-out': logOut });
     this.events.subscribe('features:saved', () => this.updateMenu());
     this.updateMenu();
     // From the first moment: a press while the first page is still being chosen is not lost.

@@ -1,4 +1,4 @@
-import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { Loadings } from './overlays';
 
 export interface LoadingOverlay {
   /** Removes the overlay; safe to call before it has shown, and more than once. */
@@ -9,7 +9,7 @@ export interface LoadingOverlay {
  * Shows "Loading..." (or `message`) until dismissed. An answer can arrive before the overlay has finished showing; it
  * then goes as soon as it is up, or never shows at all, so no overlay is left covering the page.
  */
-export function showLoading(loading: LoadingController, message = 'Loading...'): LoadingOverlay {
+export function showLoading(loading: Loadings, message = 'Loading...'): LoadingOverlay {
   let dismissed = false;
   const shown = loading.create({ message }).then(async (overlay) => {
     if (dismissed) return null;

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 
 import { NavStack, type NavParams, type PageClass } from './nav';
+import { Overlays } from './overlays';
 
 /**
  * Every name a page can be opened by: the pages registered now and those still to be built, so
@@ -66,7 +66,7 @@ export type ModalOpening = { readonly opened: true; readonly modal: HTMLIonModal
 @Injectable({ providedIn: 'root' })
 export class PageRegistry {
   private readonly nav = inject(NavStack);
-  private readonly modalController = inject(ModalController);
+  private readonly modalController = inject(Overlays).modals;
   private readonly loaders = new Map<string, PageLoader>(inject(PAGE_TABLE));
 
   private held: Promise<unknown> | null = null;

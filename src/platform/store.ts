@@ -1,5 +1,4 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
 
 /** One write: a value to keep under a key, or null to remove the key. */
 export interface StoreWrite {
@@ -32,108 +31,108 @@ const DEVICE_STORE_TABLE = '_ionickv';
 
 export const STORE_BACKEND = new InjectionToken<StoreBackend>('STORE_BACKEND', {
   providedIn: 'root',
-  factory: () => new DeviceStoreBackend(inject(Storage)),
+  factory: () => new DeviceStoreBackend(),
 });
 
-/** IndexedDB in browsers, SQLite on devices. */
+/**
+ * The device's IndexedDB: the same database and table that earlier versions of the app wrote
+ * through the toolkit's storage library, so what an agent kept there is read as before.
+ */
 export class DeviceStoreBackend implements StoreBackend {
-  private ready: Promise<Storage> | undefined;
-  private connection: Promise<IDBDatabase | null> | undefined;
-
-  constructor(private readonly storage: Storage) {}
+  private connection: Promise<IDBDatabase> | undefined;
 
   async load(): Promise<Array<[string, string]>> {
-    const db = await this.db();
     const entries: Array<[string, string]> = [];
-    await db.forEach((value: unknown, key: string) => {
-      entries.push([key, typeof value === 'string' ? value : JSON.stringify(value)]);
+    await this.run('readonly', (table) => {
+      const cursor = table.openCursor();
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (!at) return;
+        const value = textOf(at.value);
+        if (value !== null) entries.push([String(at.key), value]);
+        at.continue();
+      };
     });
     return entries;
   }
 
   async get(key: string): Promise<string | null> {
-    const value: unknown = await (await this.db()).get(key);
-    if (value === null || value === undefined) return null;
-    return typeof value === 'string' ? value : JSON.stringify(value);
+    const [value] = await this.getAll([key]);
+    return value;
   }
 
-  async set(key: string, value: string): Promise<void> {
-    await (await this.db()).set(key, value);
+  set(key: string, value: string): Promise<void> {
+    return this.applyAll([{ key, value }]);
   }
 
-  async remove(key: string): Promise<void> {
-    await (await this.db()).remove(key);
+  remove(key: string): Promise<void> {
+    return this.applyAll([{ key, value: null }]);
   }
 
-  /**
-   * In one IndexedDB transaction where the store is kept in IndexedDB: a replay removes hundreds of
-   * entries, and one transaction for each would keep the agent waiting for its report.
-   */
-  async applyAll(writes: readonly StoreWrite[]): Promise<void> {
-    const db = await this.indexedDb();
-    if (db === null) {
-      for (const { key, value } of writes) await (value === null ? this.remove(key) : this.set(key, value));
-      return;
-    }
-    await new Promise<void>((resolve, reject) => {
-      const transaction = db.transaction(DEVICE_STORE_TABLE, 'readwrite');
-      const table = transaction.objectStore(DEVICE_STORE_TABLE);
+  /** In one transaction: a replay removes hundreds of entries, and one each would keep the agent waiting. */
+  applyAll(writes: readonly StoreWrite[]): Promise<void> {
+    return this.run('readwrite', (table) => {
       for (const { key, value } of writes) {
         if (value === null) table.delete(key);
         else table.put(value, key);
       }
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = transaction.onabort = () =>
-        reject(transaction.error ?? new Error('The device store did not take the writes'));
     });
   }
 
   async getAll(keys: readonly string[]): Promise<Array<string | null>> {
-    const db = await this.indexedDb();
-    if (db === null) return Promise.all(keys.map((key) => this.get(key)));
-    return new Promise((resolve, reject) => {
-      const transaction = db.transaction(DEVICE_STORE_TABLE, 'readonly');
-      const table = transaction.objectStore(DEVICE_STORE_TABLE);
-      const requests = keys.map((key) => table.get(key));
-      transaction.oncomplete = () => resolve(requests.map((request) => textOf(request.result)));
+    let requests: IDBRequest[] = [];
+    await this.run('readonly', (table) => (requests = keys.map((key) => table.get(key))));
+    return requests.map((request) => textOf(request.result));
+  }
+
+  /** Resolves once the transaction is complete, so that a write is durable when it resolves. */
+  private async run(mode: IDBTransactionMode, work: (table: IDBObjectStore) => void): Promise<void> {
+    const db = await this.db();
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction(DEVICE_STORE_TABLE, mode);
+      work(transaction.objectStore(DEVICE_STORE_TABLE));
+      transaction.oncomplete = () => resolve();
       transaction.onerror = transaction.onabort = () =>
-        reject(transaction.error ?? new Error('The device store could not be read'));
+        reject(transaction.error ?? new Error('The device store did not complete the request'));
     });
   }
 
-  private db(): Promise<Storage> {
-    this.ready ??= this.storage.create();
-    return this.ready;
-  }
-
-  /**
-   * A connection of our own to the toolkit's IndexedDB database, once the toolkit has opened it;
-   * null where the store is kept elsewhere, or when the database is about to be upgraded.
-   */
-  private indexedDb(): Promise<IDBDatabase | null> {
-    this.connection ??= this.db().then(
-      (storage) =>
-        new Promise<IDBDatabase | null>((resolve) => {
-          if (storage.driver !== 'asyncStorage' || typeof indexedDB === 'undefined') return resolve(null);
-          const open = indexedDB.open(DEVICE_STORE_NAME);
-          open.onerror = () => resolve(null);
-          open.onsuccess = () => {
-            const db = open.result;
-            if (!db.objectStoreNames.contains(DEVICE_STORE_TABLE)) {
-              db.close();
-              return resolve(null);
-            }
-            // An upgrade by the toolkit must not wait for this connection.
-            db.onversionchange = () => {
-              db.close();
-              this.connection = Promise.resolve(null);
-            };
-            resolve(db);
-          };
-        }),
-    );
+  private db(): Promise<IDBDatabase> {
+    const forget = () => (this.connection = undefined);
+    this.connection ??= openTable(forget).catch((error: unknown) => {
+      // The next request tries again: the store may only have been busy.
+      forget();
+      throw error;
+    });
     return this.connection;
   }
+}
+
+/** Opens the app's database, adding its table in a new version where the database lacks it. */
+function openTable(onClosed: () => void, version?: number): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    if (typeof indexedDB === 'undefined') return reject(new Error('This device has no IndexedDB'));
+    const open = indexedDB.open(DEVICE_STORE_NAME, version);
+    open.onupgradeneeded = () => {
+      if (!open.result.objectStoreNames.contains(DEVICE_STORE_TABLE))
+        open.result.createObjectStore(DEVICE_STORE_TABLE);
+    };
+    open.onerror = () => reject(open.error ?? new Error('The device store could not be opened'));
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains(DEVICE_STORE_TABLE)) {
+        db.close();
+        return resolve(openTable(onClosed, db.version + 1));
+      }
+      // Another window's upgrade must not wait for this connection; the next request reopens.
+      db.onversionchange = () => {
+        db.close();
+        onClosed();
+      };
+      db.onclose = onClosed;
+      resolve(db);
+    };
+  });
 }
 
 /** Keeps everything in memory: for tests, and the store's fallback when the device store fails to open. */

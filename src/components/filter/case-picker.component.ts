@@ -17,9 +17,9 @@ import {
   IonSearchbar,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
 
+import { Overlays } from '../../platform/overlays';
 import { CasePick, type PickMode, type PickableCase, type PickerEntry } from './case-pickers';
 
 /** The role a picker closes with when its choice is to be taken. */
@@ -51,7 +51,7 @@ const ENTRY_HEIGHT = 48;
   ],
 })
 export class CasePickerComponent implements OnInit {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Overlays).modals;
 
   readonly header = input('');
   readonly mode = input<PickMode>('checkbox');

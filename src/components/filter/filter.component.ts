@@ -2,7 +2,6 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Component, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
 import {
   AlertController,
-  ModalController,
   IonButton,
   IonItem,
   IonList,
@@ -14,6 +13,7 @@ import {
 import { GLOBALS, type CaseId } from '../../globals/globals';
 import { EventBus, type Topic } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav';
+import { Overlays } from '../../platform/overlays';
 import { PageRegistry } from '../../platform/page-registry';
 import { PersistentStore } from '../../platform/store';
 import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
@@ -76,7 +76,7 @@ export class FilterComponent implements OnInit, OnDestroy {
   private readonly utils = inject(UtilsServiceProvider);
   private readonly registry = inject(PageRegistry);
   private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Overlays).modals;
   private readonly zone = inject(NgZone);
   private readonly places = inject(PLACE_PREDICTIONS);
   /** The host page, which shares its navigation parameters with the bar. */

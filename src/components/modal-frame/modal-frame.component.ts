@@ -7,10 +7,11 @@ import {
   IonHeader,
   IonIcon,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+
+import { Overlays } from '../../platform/overlays';
 
 export const CONFIRM_CANCEL = {
   header: 'Confirm Cancel!',
@@ -30,7 +31,7 @@ export const CONFIRM_CANCEL = {
 })
 export class ModalFrameComponent {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Overlays).modals;
   private readonly alerts = inject(AlertController);
 
   readonly heading = input.required<string>();

@@ -9,13 +9,13 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 
 import { OfflineQueue } from '../../providers/sync/offline-queue';
 import { INSECURE_SAVED_SERVER, INSECURE_SERVER } from '../../config/server-address';
 import { SETTINGS } from '../../config/settings';
 import { NavStack } from '../../platform/nav';
+import { Overlays } from '../../platform/overlays';
 import { PageRegistry } from '../../platform/page-registry';
 import { PersistentStore } from '../../platform/store';
 import {
@@ -61,7 +61,7 @@ export class AuthenticatePage {
   private readonly nav = inject(NavStack);
   private readonly registry = inject(PageRegistry);
   private readonly menu = inject(MenuController);
-  private readonly loading = inject(LoadingController);
+  private readonly loading = inject(Overlays).loadings;
   private readonly auth = inject(AuthenticateProvider);
   private readonly settings = inject(SettingsProvider);
   private readonly utils = inject(UtilsServiceProvider);

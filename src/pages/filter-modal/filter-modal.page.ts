@@ -9,7 +9,6 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -24,6 +23,7 @@ import {
 } from '../../components/filter/case-filter-selection';
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
+import { Overlays } from '../../platform/overlays';
 import { PersistentStore } from '../../platform/store';
 import { idEquals } from '../../providers/utils-service/case-filters';
 import {
@@ -114,7 +114,7 @@ export class FilterModalPage implements OnInit {
   private readonly store = inject(PersistentStore);
   private readonly events = inject(EventBus);
   private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Overlays).modals;
 
   // The bar's eight groups, as it opens the modal with them.
   readonly scheme_id = input<unknown>(undefined);

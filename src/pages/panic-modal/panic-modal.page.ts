@@ -1,19 +1,12 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 import { CaseInHand } from '../../cases/case-in-hand';
 import { GLOBALS } from '../../globals/globals';
 import { DeviceLocation } from '../../platform/geolocation';
+import { Overlays } from '../../platform/overlays';
 import { PersistentStore } from '../../platform/store';
 import { AudioProvider } from '../../providers/audio/audio.provider';
 import { CaseProvider } from '../../providers/case/case.provider';
@@ -48,7 +41,7 @@ export class PanicModalPage {
   private readonly cases = inject(CaseProvider);
   private readonly utils = inject(UtilsServiceProvider);
   private readonly location = inject(DeviceLocation);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Overlays).modals;
 
   /** Set by the toolkit when the page is shown as a modal. */
   modal?: HTMLIonModalElement;

@@ -12,7 +12,6 @@ import {
   IonList,
   IonToolbar,
   LoadingController,
-  ModalController,
 } from '@ionic/angular';
 import { DomSanitizer } from '@angular/platform-browser';
 import { addIcons } from 'ionicons';
@@ -22,6 +21,7 @@ import { RichTextEditorComponent } from '../../components/rich-text-editor/rich-
 import { richTextRequired } from '../../components/rich-text-editor/rich-text';
 import { GLOBALS } from '../../globals/globals';
 import { showLoading } from '../../platform/loading-overlay';
+import { Overlays } from '../../platform/overlays';
 import { safeHtml } from '../../platform/safe-html';
 import { PersistentStore } from '../../platform/store';
 import { formatDate } from '../../pipes/moment.pipe';
@@ -74,7 +74,7 @@ export class RequestCasesModalPage implements OnInit {
   private readonly messages = inject(MessageProvider);
   private readonly utils = inject(UtilsServiceProvider);
   private readonly loading = inject(LoadingController);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Overlays).modals;
   private readonly sanitizer = inject(DomSanitizer);
   private readonly request = screenEntry('requestCases');
 

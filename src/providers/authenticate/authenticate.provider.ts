@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { Observable } from 'rxjs';
 
 import { CaseInHand } from '../../cases/case-in-hand';
 import { GLOBALS, forgetCaseState } from '../../globals/globals';
+import { Overlays } from '../../platform/overlays';
 import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
 import { BackofficeRequest } from '../case/backoffice-request';
@@ -47,7 +47,7 @@ export class AuthenticateProvider {
   private readonly frame = inject(BackofficeRequest);
   private readonly store = inject(PersistentStore);
   private readonly utils = inject(UtilsServiceProvider);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Overlays).alerts;
   private readonly answers = inject(ResponseCache);
   private readonly caseInHand = inject(CaseInHand);
 

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import type { Observable, Subscription } from 'rxjs';
 
 import { GLOBALS } from '../../globals/globals';
 import { showLoading } from '../../platform/loading-overlay';
+import { Overlays } from '../../platform/overlays';
 import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
 import { UtilsServiceProvider, type FailureHandling } from './utils-service.provider';
@@ -63,7 +63,7 @@ export interface StoredAnswer<T> {
 export class StoredAnswers {
   private readonly store = inject(PersistentStore);
   private readonly answers = inject(ResponseCache);
-  private readonly loading = inject(LoadingController);
+  private readonly loading = inject(Overlays).loadings;
   private readonly utils = inject(UtilsServiceProvider);
 
   /** The whole flow; gives the request online (to cancel it with), null offline. */

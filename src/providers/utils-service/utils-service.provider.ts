@@ -1,10 +1,10 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
 import { NavStack, SIGN_IN_PAGE } from '../../platform/nav';
+import { Overlays } from '../../platform/overlays';
 import { ResponseCache } from '../../platform/response-cache';
 import { PersistentStore } from '../../platform/store';
 import { statusOf } from '../case/backoffice-request';
@@ -37,7 +37,7 @@ export interface FailureHandling {
 
 @Injectable({ providedIn: 'root' })
 export class UtilsServiceProvider {
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Overlays).toasts;
   private readonly store = inject(PersistentStore);
   private readonly answers = inject(ResponseCache);
   private readonly nav = inject(NavStack);
