@@ -190,6 +190,29 @@ describe('the arrangement modal', () => {
     },
   );
 
+  it.each([
+    ['no stored copy', {}, 'archive_make'],
+    ['a stored copy with no arrangement', { arrangementObj_12: JSON.stringify(NONE) }, 'make'],
+  ])('offline with %s, Save is ready at once and sends the mode it learnt', async (_n, stored, mode) => {
+    GLOBALS.isNetworkConnected = false;
+    const opened = await openArrangements(null, { outstanding: '250.00', ...stored });
+    await settle();
+    expect(opened.page.arrangementMode()).toBe(mode);
+  });
+
+  it('Save is disabled while its request runs, and enabled again once it is answered', async () => {
+    const opened = await openArrangements();
+    opened.fixture.detectChanges();
+    expect(button(opened, 'Save').disabled).toBe(false);
+    const { done, req } = await save(opened);
+    opened.fixture.detectChanges();
+    expect(button(opened, 'Save').disabled).toBe(true);
+    req.flush({}, { status: 500, statusText: 'Error' });
+    await done;
+    opened.fixture.detectChanges();
+    expect(button(opened, 'Save').disabled).toBe(false);
+  });
+
   it('accepted: the server’s message, the entry gone, the modal closed', async () => {
     const opened = await openArrangements();
     const { done, req } = await save(opened);
@@ -251,6 +274,17 @@ describe('the arrangement modal', () => {
     expect(opened.toasts).toEqual([UPDATE_KEPT, UPDATE_KEPT]);
     opened.fixture.detectChanges();
     expect(text(opened, 'table.schedule tbody tr')[1]).toBe('12-03-2024 20.00 60.00 Pending Edit');
+  });
+
+  it('online, a refused change shows the server’s words and leaves nothing queued', async () => {
+    const opened = await openArrangements();
+    opened.page.updateCaseArrangementData(302, '20.00');
+    const done = opened.page.updateArrangement();
+    await settle();
+    opened.http.expectOne(update('302')).flush({ data: { success: false, message: 'The date has passed.' } });
+    await done;
+    expect(opened.toasts).toEqual(['The date has passed.']);
+    expect(opened.store.keys().filter((k) => k.startsWith('arrangementDataForUpdateObj_12'))).toEqual([]);
   });
 
   it('online, a change is sent, then the arrangement is read again; while it runs Update is disabled', async () => {
