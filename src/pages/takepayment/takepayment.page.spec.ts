@@ -224,6 +224,19 @@ describe('TakepaymentPage', () => {
     expect(root.querySelector('select')).toBeNull();
   });
 
+  it('masks the card number and the security code, and offers them to no autofill', async () => {
+    const { page, root, fixture } = await open();
+    page.step.set('card');
+    fixture.detectChanges();
+    const fields = ['Card Number', 'CVC'].map((label) =>
+      root.querySelector<HTMLIonInputElement>(`ion-input[aria-label="${label}"]`),
+    );
+    expect(fields.map((field) => [field?.type, field?.autocomplete])).toEqual([
+      ['password', 'off'],
+      ['password', 'off'],
+    ]);
+  });
+
   it('clears the card when the page is left', async () => {
     const { page, fillCard } = await open();
     fillCard();
