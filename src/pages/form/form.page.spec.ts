@@ -179,6 +179,25 @@ describe('the visit form, loading', () => {
     expect(opened.store.getJson('FormObj')).toEqual(DEFINITION);
   });
 
+  it.each([
+    ['variables', VARIABLES_URL],
+    ['outcomes', OUTCOMES_URL],
+  ])('is drawn all the same once the %s request has failed', async (_n, failing) => {
+    const opened = await openForm();
+    for (const [url, answer] of [
+      [VARIABLES_URL, VARIABLES],
+      [OUTCOMES_URL, { data: OUTCOMES }],
+      [DEFINITION_URL, { data: DEFINITION }],
+    ] as const) {
+      const request = opened.http.expectOne(url);
+      if (url === failing) request.flush({}, { status: 500, statusText: 'Error' });
+      else request.flush(answer);
+    }
+    await settle();
+    await settle();
+    expect(opened.renderer.forms).toHaveLength(1);
+  });
+
   it('waits for the position no longer than its time limit, then fills without it', async () => {
     vi.useFakeTimers();
     try {
