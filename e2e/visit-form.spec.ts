@@ -82,6 +82,10 @@ async function sent(backoffice: Backoffice, id: string): Promise<Sent> {
   };
 }
 
+function arrivals(received: Sent): number[] {
+  return [received.record, received.completion, received.note, received.payment].map((r) => r.length);
+}
+
 /** Each action arrived once, the record holding the outcome, the payment and the agent's answers. */
 function expectEachOnce(received: Sent, id: string, outcome: string): void {
   expect(received.record).toHaveLength(1);
@@ -114,9 +118,11 @@ test.describe('The visit form', () => {
     const outcome = await chooseOutcomeAndSubmit(page);
     await expect(toast(page, 'Form data has been saved sucessfully.')).toBeVisible();
     await expect(page.locator('page-joblist')).toBeVisible();
-    await expect.poll(async () => (await sent(backoffice, id)).completion.length).toBe(1);
-    expectEachOnce(await sent(backoffice, id), id, outcome);
+    // The record, its completion, the note and the payment each go on their own request: wait for
+    // all four and for the queue to empty before checking that none arrived twice.
+    await expect.poll(async () => arrivals(await sent(backoffice, id))).toEqual([1, 1, 1, 1]);
     await expect.poll(() => waiting(page, 'case_')).toEqual([]);
+    expectEachOnce(await sent(backoffice, id), id, outcome);
   });
 
   test('offline, the visit is kept, and each action is sent once when the network returns', async ({
@@ -134,9 +140,7 @@ test.describe('The visit form', () => {
       [`case_form_${id}`, `case_note_${id}`, `case_payment_${id}`].sort(),
     );
     const before = await sent(backoffice, id);
-    expect(
-      [before.record, before.note, before.payment, before.completion].map((list) => list.length),
-    ).toEqual([0, 0, 0, 0]);
+    expect(arrivals(before)).toEqual([0, 0, 0, 0]);
 
     await context.setOffline(false);
     await expect
