@@ -10,6 +10,8 @@ const DEALLOCATE = PANEL + 'legacy/case_actions_panels/case_actions_change_field
 
 async function actionLabels(page: Page): Promise<string[]> {
   await casePage(page).locator('ion-select.action-menu').click();
+  // The popover draws its entries after it opens; the menu always starts with "Select an Action".
+  await expect(page.locator('ion-popover ion-radio').first()).toBeVisible();
   const labels = await page.locator('ion-popover ion-radio').allTextContents();
   await page
     .locator('ion-popover')
