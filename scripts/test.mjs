@@ -3,7 +3,7 @@
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 import { ensureChromium } from './ensure-chromium.mjs';
-import { defineArgument, e2eSettings } from './settings.mjs';
+import { e2eBuildArguments } from './settings.mjs';
 import { npx, run } from './run.mjs';
 
 rmSync('reports', { recursive: true, force: true });
@@ -36,12 +36,7 @@ await step('unit tests (tooling)', npx, [
   '--reporter=json',
   '--outputFile=reports/unit-node.json',
 ]);
-const built = await step('production build', npx, [
-  'ng',
-  'build',
-  '--output-path=dist/e2e',
-  await defineArgument(e2eSettings()),
-]);
+const built = await step('production build', npx, await e2eBuildArguments('dist/e2e'));
 if (built !== 0) failures.push('end-to-end tests (not run: the build failed)');
 else if ((await ensureChromium()) === null) failures.push('end-to-end tests (not run: no Chromium)');
 else await step('end-to-end tests', npx, ['playwright', 'test']);
