@@ -38,6 +38,7 @@ export default tseslint.config(
       'src/globals/**/*.ts',
       'src/pipes/**/*.ts',
       'src/pages/authenticate/**/*.ts',
+      'src/e2e-build/**/*.ts',
     ],
     ignores: ['**/*.spec.ts'],
     rules: {

@@ -197,12 +197,13 @@ test.describe('the map', () => {
 
       // "Navigate google maps" hands every stop over, in the route's order.
       await footer.getByRole('button', { name: 'Navigate google maps' }).click();
-      const handedOver = await page.evaluate(
-        () =>
-          (window as { pellavoNavigation?: { handedOver: Array<{ destination: string }> } }).pellavoNavigation
-            ?.handedOver,
+      const opened = await page.evaluate(
+        () => (window as { pellavoNavigation?: { opened: string[] } }).pellavoNavigation?.opened ?? [],
       );
-      expect(handedOver?.map((h) => h.destination)).toEqual([ends.map((end) => ' to:' + end).join('')]);
+      expect(opened).toHaveLength(1);
+      const handed = new URL(opened[0]).searchParams;
+      const waypoints = handed.get('waypoints');
+      expect([...(waypoints === null ? [] : waypoints.split('|')), handed.get('destination')]).toEqual(ends);
 
       // A pin opens its case page, with the case in hand kept as the job list keeps it.
       await startWindow.getByRole('button', { name: 'Close' }).click();

@@ -2,7 +2,7 @@
 import { readdirSync } from 'node:fs';
 
 import { serveStatic } from './serve-static.mjs';
-import { defineArgument, e2eSettings } from './settings.mjs';
+import { e2eBuildArguments } from './settings.mjs';
 import { npx, run } from './run.mjs';
 
 const APP_FOLDER = 'dist/bench';
@@ -18,10 +18,9 @@ if (files.length === 0) {
   process.exit(1);
 }
 
-// The end-to-end build's settings: the map's benchmark drives the stand-in maps library through the
-// test build's lever and answers its geocoding from the stand-in's geocoder.
-const settings = e2eSettings(process.env);
-const built = await run(npx, ['ng', 'build', `--output-path=${APP_FOLDER}`, await defineArgument(settings)]);
+// The end-to-end build: the map's benchmark drives the stand-in maps library through the test build's
+// lever and answers its geocoding from the stand-in's geocoder.
+const built = await run(npx, await e2eBuildArguments(APP_FOLDER));
 if (built !== 0) process.exit(built);
 
 const server = await serveStatic(`${APP_FOLDER}/browser`, APP_PORT, 'localhost', { compress: true });

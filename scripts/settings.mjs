@@ -24,17 +24,24 @@ export function settingsFromEnv(env = process.env, overrides = {}) {
   return { ...settings, ...overrides };
 }
 
-/**
- * The settings of the end-to-end build: its own directory and geocoding addresses, and the levers its
- * tests pull on the page (the device's back button, the sounds played, the stand-in maps library). No
- * other build has the levers.
- */
+/** The settings of the end-to-end build: its own directory and geocoding addresses. */
 export function e2eSettings(env = process.env) {
-  return settingsFromEnv(env, {
-    directoryUrl: E2E_DIRECTORY_URL,
-    geocodingUrl: E2E_GEOCODING_URL,
-    testLevers: true,
-  });
+  return settingsFromEnv(env, { directoryUrl: E2E_DIRECTORY_URL, geocodingUrl: E2E_GEOCODING_URL });
+}
+
+/**
+ * The `ng build` arguments of the end-to-end build: the production build with the levers its tests
+ * pull on the page (the device's back button, the sounds played, the navigation hand-off, the
+ * stand-in maps library), which its configuration alone adds. No other build has them.
+ */
+export async function e2eBuildArguments(outputPath, env = process.env) {
+  return [
+    'ng',
+    'build',
+    '--configuration=production,e2e',
+    `--output-path=${outputPath}`,
+    await defineArgument(e2eSettings(env)),
+  ];
 }
 
 /**

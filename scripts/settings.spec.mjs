@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
 import {
+  E2E_DIRECTORY_URL,
+  E2E_GEOCODING_URL,
   SETTING_VARIABLES,
   defineArgument,
-  e2eSettings,
+  e2eBuildArguments,
   settingsFromEnv,
   settingsProblem,
 } from './settings.mjs';
@@ -33,12 +35,24 @@ const EVERY_VARIABLE = {
   testLevers: 'true',
 };
 
-describe('the browser levers of the end-to-end tests', () => {
-  it.each([
-    ['a production build, whatever the environment holds', settingsFromEnv(EVERY_VARIABLE), undefined],
-    ['the end-to-end build', e2eSettings({}), true],
-    ['the end-to-end build with settings from the environment', e2eSettings(EVERY_VARIABLE), true],
-  ])('%s: %s', async (_name, settings, levers) => {
-    expect(handed(await defineArgument(settings)).testLevers).toBe(levers);
+describe('the builds the environment can reach', () => {
+  it('a production build takes only the settings it knows, whatever the environment holds', async () => {
+    const settings = handed(await defineArgument(settingsFromEnv(EVERY_VARIABLE)));
+    expect(Object.keys(settings).sort()).toEqual(Object.keys(SETTING_VARIABLES).sort());
+  });
+
+  it('the end-to-end build is the production build with its own configuration and addresses', async () => {
+    const args = await e2eBuildArguments('dist/somewhere', EVERY_VARIABLE);
+    expect(args.slice(0, -1)).toEqual([
+      'ng',
+      'build',
+      '--configuration=production,e2e',
+      '--output-path=dist/somewhere',
+    ]);
+    expect(handed(args.at(-1))).toEqual({
+      ...settingsFromEnv(EVERY_VARIABLE),
+      directoryUrl: E2E_DIRECTORY_URL,
+      geocodingUrl: E2E_GEOCODING_URL,
+    });
   });
 });

@@ -3,12 +3,23 @@
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 import { ensureChromium } from './ensure-chromium.mjs';
-import { defineArgument, e2eSettings } from './settings.mjs';
+import { defineArgument, e2eBuildArguments, settingsFromEnv } from './settings.mjs';
 import { npx, run } from './run.mjs';
+import { e2eProblems, shippedProblems } from './test-only-code.mjs';
+
+/** The app's own default settings, as a build given no environment has them. */
+const SHIPPED_DEFINE = await defineArgument(settingsFromEnv({}));
 
 rmSync('reports', { recursive: true, force: true });
 mkdirSync('reports', { recursive: true });
 const failures = [];
+
+/** Reports a check made here: its problems, one a line, fail it. */
+function check(name, problems) {
+  console.log(`\n=== ${name}`);
+  for (const problem of problems) console.error(problem);
+  if (problems.length > 0) failures.push(name);
+}
 
 async function step(name, command, args) {
   console.log(`\n=== ${name}`);
@@ -36,15 +47,23 @@ await step('unit tests (tooling)', npx, [
   '--reporter=json',
   '--outputFile=reports/unit-node.json',
 ]);
-const built = await step('production build', npx, [
+// The app that ships and the end-to-end build are built apart: only the second may hold the tests'
+// levers and the stand-in maps library, and the check reads both (the second proves it can see them).
+const shipped = await step('production build', npx, [
   'ng',
   'build',
-  '--output-path=dist/e2e',
-  await defineArgument(e2eSettings()),
+  '--output-path=dist/shipped',
+  SHIPPED_DEFINE,
 ]);
+if (shipped === 0)
+  check('no test-only code in the production build', shippedProblems('dist/shipped/browser'));
+const built = await step('end-to-end build', npx, await e2eBuildArguments('dist/e2e'));
 if (built !== 0) failures.push('end-to-end tests (not run: the build failed)');
-else if ((await ensureChromium()) === null) failures.push('end-to-end tests (not run: no Chromium)');
-else await step('end-to-end tests', npx, ['playwright', 'test']);
+else {
+  check('the check sees the test-only code of the end-to-end build', e2eProblems('dist/e2e/browser'));
+  if ((await ensureChromium()) === null) failures.push('end-to-end tests (not run: no Chromium)');
+  else await step('end-to-end tests', npx, ['playwright', 'test']);
+}
 
 const unit = sumVitest(['reports/unit-app.json', 'reports/unit-node.json']);
 const e2e = readPlaywright('reports/e2e.json');

@@ -16,6 +16,7 @@ import { PersistentStore } from '../platform/store';
 import { provideToolkit } from '../platform/toolkit';
 import { AuthenticatePage } from '../pages/authenticate/authenticate.page';
 import { forgetKeptToken } from '../providers/authenticate/authenticate.provider';
+import { BUILD_PROVIDERS } from './build-providers';
 import { APP_PAGES } from './page-registry';
 
 export const appConfig: ApplicationConfig = {
@@ -38,5 +39,6 @@ export const appConfig: ApplicationConfig = {
     { provide: PAGE_TABLE, useValue: APP_PAGES },
     // An uncaught failure is written to the log; the app keeps running and shows nothing.
     { provide: ErrorHandler, useClass: ErrorHandler },
+    ...BUILD_PROVIDERS,
   ],
 };

@@ -1,5 +1,4 @@
 import { Component, ElementRef, NgZone, afterNextRender, inject, signal, viewChild } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -21,7 +20,6 @@ import { NavStack, SIGN_IN_PAGE, type NavElementLike } from '../platform/nav';
 import { NetworkState } from '../platform/network';
 import { PageRegistry, type PageName } from '../platform/page-registry';
 import { PersistentStore } from '../platform/store';
-import { TEST_LEVERS } from '../platform/test-levers';
 import { AuthenticateProvider } from '../providers/authenticate/authenticate.provider';
 import { CaseProvider } from '../providers/case/case.provider';
 import { OfflineQueue } from '../providers/sync/offline-queue';
@@ -40,13 +38,6 @@ const MENU_PAGES: Readonly<Record<Exclude<MenuTarget, 'logout'>, PageName>> = {
   inbox: 'InboxPage',
   document: 'DocumentPage',
 };
-
-declare global {
-  interface Window {
-    /** Levers for the device's buttons in the end-to-end build, where the browser has none. */
-    pellavoDevice?: { pressBack(): void; exitRequests(): number };
-  }
-}
 
 @Component({
   selector: 'app-root',
@@ -82,7 +73,6 @@ export class MyApp {
   private readonly appExit = inject(AppExit);
   private readonly zone = inject(NgZone);
   private readonly signInPage = inject(SIGN_IN_PAGE);
-  private readonly testLevers = inject(TEST_LEVERS);
   // Created with the root component so that the stored API base is in GLOBALS before the first page.
   protected readonly caseProvider = inject(CaseProvider);
 
@@ -106,12 +96,6 @@ export class MyApp {
       this.nav.attach(this.navElement().nativeElement as unknown as NavElementLike);
       void this.platform.ready().then(() => this.zone.run(() => this.start()));
     });
-    if (this.testLevers && !Capacitor.isNativePlatform()) {
-      window.pellavoDevice = {
-        pressBack: () => this.backButton.press(),
-        exitRequests: () => this.appExit.exitRequests,
-      };
-    }
   }
 
   private async start(): Promise<void> {

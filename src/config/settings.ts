@@ -11,11 +11,6 @@ export interface AppSettings {
   readonly geocodingUrl: string;
   readonly formioAppUrl: string;
   readonly formioApiUrl: string;
-  /**
-   * The browser levers of the end-to-end tests (the device's back button, the sounds played) on
-   * `window`. Only the end-to-end build sets it; no environment variable does.
-   */
-  readonly testLevers: boolean;
 }
 
 declare const __APP_SETTINGS__: Partial<AppSettings> | undefined;
@@ -27,7 +22,6 @@ export const DEFAULT_SETTINGS: AppSettings = {
   geocodingUrl: 'https://maps.googleapis.com/maps/api/geocode/',
   formioAppUrl: '',
   formioApiUrl: '',
-  testLevers: false,
 };
 
 const built: Partial<AppSettings> = typeof __APP_SETTINGS__ === 'undefined' ? {} : __APP_SETTINGS__;

@@ -1,14 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 
-import { NAVIGATION_WINDOW, NavigationApp, navigationAddress, type NavigationLever } from './navigation-app';
-import { TEST_LEVERS } from './test-levers';
+import { NavigationApp, navigationAddress } from './navigation-app';
+import { NAVIGATION_WINDOW } from './navigation-window';
 
-function appWith(open: (url: string) => Window | null, testLevers = false) {
+function appWith(open: (url: string) => Window | null) {
   const opened: string[] = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: NAVIGATION_WINDOW, useValue: { open: (url: string) => (opened.push(url), open(url)) } },
-      { provide: TEST_LEVERS, useValue: testLevers },
     ],
   });
   return { app: TestBed.inject(NavigationApp), opened };
@@ -44,14 +43,5 @@ describe('the navigation app hand-off', () => {
     const { app, opened } = appWith(() => null);
     await expect(app.navigate(destination)).rejects.toBeInstanceOf(Error);
     expect(opened).toHaveLength(tries);
-  });
-
-  it('in the test build records the hand-off instead of leaving the page', async () => {
-    const { app, opened } = appWith(() => null, true);
-    await app.navigate(' to:Leeds, UK');
-    const lever = (window as unknown as { pellavoNavigation: NavigationLever }).pellavoNavigation;
-    expect(lever.handedOver.map((h) => h.destination)).toEqual([' to:Leeds, UK']);
-    expect(opened).toEqual([]);
-    delete (window as unknown as { pellavoNavigation?: unknown }).pellavoNavigation;
   });
 });

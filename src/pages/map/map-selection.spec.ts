@@ -1,5 +1,5 @@
 import type { GeoPoint } from '../../platform/maps/geo-point';
-import { insidePolygon, sphericalDistance } from '../../platform/maps/stand-in/geometry';
+import { insidePolygon, sphericalDistance } from '../../e2e-build/stand-in-maps/geometry';
 import { insideCircle, selectPins } from './map-selection';
 
 const CENTRE = { lat: 53.8, lng: -1.55 };

@@ -9,9 +9,10 @@ import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
 import { GEOLOCATION_API, type GeolocationApi } from '../../platform/geolocation';
 import type { FoundPlace, GeoPoint } from '../../platform/maps/geo-point';
-import { MAPS_LIBRARY, MapsUnavailableError, type MapsImporter } from '../../platform/maps/maps-loader';
-import { LatLng } from '../../platform/maps/stand-in/core';
-import { createStandInLibrary } from '../../platform/maps/stand-in/library';
+import { MAPS_LIBRARY } from '../../platform/maps/maps-library';
+import { MapsUnavailableError, type MapsImporter } from '../../platform/maps/maps-loader';
+import { LatLng } from '../../e2e-build/stand-in-maps/core';
+import { createStandInLibrary } from '../../e2e-build/stand-in-maps/library';
 import type {
   Circle,
   InfoWindow,
@@ -19,9 +20,9 @@ import type {
   Polygon,
   Polyline,
   StandInMap,
-} from '../../platform/maps/stand-in/map';
-import type { StandInWorld } from '../../platform/maps/stand-in/world';
-import { NAVIGATION_WINDOW } from '../../platform/navigation-app';
+} from '../../e2e-build/stand-in-maps/map';
+import type { StandInWorld } from '../../e2e-build/stand-in-maps/world';
+import { NAVIGATION_WINDOW } from '../../platform/navigation-window';
 import { captureToasts } from '../../testing/capture-toasts';
 import { setUpPlatform } from '../../testing/test-providers';
 import type { CaseRecord } from '../../cases/case-records';

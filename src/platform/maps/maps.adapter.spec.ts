@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 
-import { MAPS_LIBRARY, MapsUnavailableError, loadMapsLibrary, type MapsImporter } from './maps-loader';
+import { MAPS_LIBRARY } from './maps-library';
+import { MapsUnavailableError, loadMapsLibrary, type MapsImporter } from './maps-loader';
 import { MAPS_LOAD_LIMIT_MS, MapsAdapter } from './maps.adapter';
-import { createStandInLibrary } from './stand-in/library';
+import { createStandInLibrary } from '../../e2e-build/stand-in-maps/library';
 
 const LEEDS = { address: 'Leeds, UK', position: { lat: 53.801, lng: -1.549 } };
 const locate = async (text: string) => (text === 'Leeds' ? LEEDS : null);
@@ -18,27 +19,15 @@ describe('the maps library source', () => {
   afterEach(() => delete (window as { google?: unknown }).google);
 
   it('gives no library to a build without a maps key, saying so', async () => {
-    const loading = loadMapsLibrary({ mapsApiKey: '', testLevers: false }, window, locate);
-    await expect(loading).rejects.toEqual(new MapsUnavailableError('no-key'));
+    await expect(loadMapsLibrary({ mapsApiKey: '' })).rejects.toEqual(new MapsUnavailableError('no-key'));
     expect((window as { google?: unknown }).google).toBeUndefined();
   });
 
-  it('gives the test build the stand-in when its test asks, through the same loader', async () => {
+  it('gives the app that ships no stand-in library, whatever the page asks', async () => {
     (window as { pellavoMaps?: string }).pellavoMaps = 'stand-in';
     try {
-      const importLibrary = await loadMapsLibrary({ mapsApiKey: '', testLevers: true }, window, locate);
-      const { Map } = await importLibrary('maps');
-      expect(new Map(document.createElement('div')).getZoom()).toBeGreaterThan(0);
-    } finally {
-      delete (window as { pellavoMaps?: string }).pellavoMaps;
-    }
-  });
-
-  it('ignores that request in any other build', async () => {
-    (window as { pellavoMaps?: string }).pellavoMaps = 'stand-in';
-    try {
-      const loading = loadMapsLibrary({ mapsApiKey: '', testLevers: false }, window, locate);
-      await expect(loading).rejects.toMatchObject({ reason: 'no-key' });
+      await expect(TestBed.inject(MAPS_LIBRARY)()).rejects.toMatchObject({ reason: 'no-key' });
+      expect((window as { google?: unknown }).google).toBeUndefined();
     } finally {
       delete (window as { pellavoMaps?: string }).pellavoMaps;
     }

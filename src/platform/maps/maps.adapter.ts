@@ -2,7 +2,8 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 
 import type { PlacePrediction } from '../../components/filter/place-predictions';
-import { MAPS_LIBRARY, MapsUnavailableError, type MapsUnavailableReason } from './maps-loader';
+import { MAPS_LIBRARY } from './maps-library';
+import { MapsUnavailableError, type MapsUnavailableReason } from './maps-loader';
 import { MapView, type MapStart, type MapsLibraries } from './map-view';
 
 /** How long the library may take to load before the map is given up as unavailable. */

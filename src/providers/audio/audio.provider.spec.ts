@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
-import { TEST_LEVERS } from '../../platform/test-levers';
 import { settle } from '../../testing/settle';
 import { AUDIO_ELEMENT, type AudioElementLike } from './audio-element';
+import { AUDIO_RECORD, type AudioRecord } from './audio-record';
 import { AUDIO_PLATFORM, AudioProvider } from './audio.provider';
 import { ElementPerSoundAudio, NATIVE_AUDIO, type NativeAudioLike } from './native-audio';
 
@@ -71,8 +71,8 @@ interface Setup {
   /** Keeps the platform from reporting ready until the test says so. */
   holdReady?: boolean;
   realNative?: boolean;
-  /** Whether the build is the end-to-end tests' one, which records the sounds on `window`. */
-  testLevers?: boolean;
+  /** Where the build writes down the sounds, as the end-to-end build does; none by default. */
+  record?: AudioRecord;
 }
 
 async function player(setup: Setup = {}) {
@@ -91,7 +91,7 @@ async function player(setup: Setup = {}) {
     providers: [
       { provide: AUDIO_PLATFORM, useValue: { ready: () => ready, isNative: () => setup.native ?? false } },
       { provide: AUDIO_ELEMENT, useValue: createElement },
-      { provide: TEST_LEVERS, useValue: setup.testLevers ?? true },
+      ...(setup.record ? [{ provide: AUDIO_RECORD, useValue: setup.record }] : []),
       {
         provide: NATIVE_AUDIO,
         useValue: setup.realNative ? new ElementPerSoundAudio(createElement) : native,
@@ -104,8 +104,6 @@ async function player(setup: Setup = {}) {
 }
 
 describe('AudioProvider', () => {
-  afterEach(() => delete window.pellavoAudio);
-
   describe('off the device', () => {
     it('keeps the first file of an id registered twice', async () => {
       const { audio, shared, log } = await player();
@@ -155,16 +153,16 @@ describe('AudioProvider', () => {
       },
     );
 
-    it.each([
-      ['records the ids played and stopped in the end-to-end build', true, { played: ['a'], stopped: ['a'] }],
-      ['leaves no record on the page in any other build', false, undefined],
-    ])('%s', async (_name, testLevers, record) => {
-      const { audio, shared } = await player({ testLevers });
+    it('writes down the ids played, looped and stopped where the build asks, and plays them as ever', async () => {
+      const record: AudioRecord = { played: [], stopped: [] };
+      const { audio, shared } = await player({ record });
       audio.preload('a', 'a.wav');
       audio.play('a');
+      audio.loop('a');
+      expect(shared.playing).toBe('a.wav');
       audio.stop('a');
       audio.play('never-registered');
-      expect(window.pellavoAudio).toEqual(record);
+      expect(record).toEqual({ played: ['a', 'a'], stopped: ['a'] });
       expect(shared.playing).toBeNull();
     });
   });
@@ -193,7 +191,6 @@ describe('AudioProvider', () => {
       audio.stop('siren');
       expect(native.calls).toEqual(['preload siren SOS-alarm.wav', 'play siren', 'loop siren', 'stop siren']);
       expect(log.filter((line) => !line.startsWith('src'))).toEqual([]);
-      expect(window.pellavoAudio).toBeUndefined();
     });
 
     it('loads a sound registered before the platform is ready on the device once it is', async () => {

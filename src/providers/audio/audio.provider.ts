@@ -2,8 +2,8 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 
-import { TEST_LEVERS } from '../../platform/test-levers';
 import { AUDIO_ELEMENT } from './audio-element';
+import { AUDIO_RECORD } from './audio-record';
 import { NATIVE_AUDIO } from './native-audio';
 
 /** When the platform is ready, and whether the app then runs on the device; tests give a fake. */
@@ -26,18 +26,6 @@ export interface Sound {
   readonly asset: string;
 }
 
-/** The ids played and stopped, in order; kept in the end-to-end build, whose tests cannot hear. */
-export interface AudioRecord {
-  played: string[];
-  stopped: string[];
-}
-
-declare global {
-  interface Window {
-    pellavoAudio?: AudioRecord;
-  }
-}
-
 /** How sounds are played: not known until the platform is ready, then settled for the app's life. */
 type AudioWay = 'settling' | 'web' | 'device';
 
@@ -51,7 +39,7 @@ export class AudioProvider {
   private readonly platform = inject(AUDIO_PLATFORM);
   private readonly native = inject(NATIVE_AUDIO);
   private readonly createElement = inject(AUDIO_ELEMENT);
-  private readonly testLevers = inject(TEST_LEVERS);
+  private readonly record = inject(AUDIO_RECORD);
 
   /** The registered sounds, in order of registration; the first registration of an id stands. */
   readonly sounds: Sound[] = [];
@@ -62,7 +50,6 @@ export class AudioProvider {
 
   private way: AudioWay = 'settling';
   private readonly settled: Promise<void>;
-  private readonly record: AudioRecord | null = null;
 
   constructor() {
     this.settled = this.platform.ready().then(
@@ -73,8 +60,6 @@ export class AudioProvider {
         this.way = 'web';
       },
     );
-    if (this.testLevers && !this.platform.isNative())
-      this.record = window.pellavoAudio ??= { played: [], stopped: [] };
   }
 
   get isNative(): boolean {

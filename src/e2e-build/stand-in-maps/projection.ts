@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../geo-point';
+import type { GeoPoint } from '../../platform/maps/geo-point';
 
 /** The width in pixels of the whole world at zoom 0, as web maps tile it. */
 const TILE = 256;

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../geo-point';
+import type { GeoPoint } from '../../platform/maps/geo-point';
 import { Emitter, LatLng, MVCArray, Point, SymbolPath, literal, type PositionInput } from './core';
 import { fromScreen, toScreen, type Pixel } from './projection';
 import { standInWorld } from './world';

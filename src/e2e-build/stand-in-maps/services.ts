@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../geo-point';
+import type { GeoPoint } from '../../platform/maps/geo-point';
 import { LatLng, literal, type PositionInput } from './core';
 import { between, insidePolygon, sphericalDistance } from './geometry';
 import { Overlay, pointsOf, type Polygon, type StandInMap } from './map';

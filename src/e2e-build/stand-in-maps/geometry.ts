@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../geo-point';
+import type { GeoPoint } from '../../platform/maps/geo-point';
 
 /** The sphere the maps library measures on, in metres. */
 export const EARTH_RADIUS = 6378137;

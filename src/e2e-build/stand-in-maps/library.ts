@@ -8,7 +8,7 @@ import {
   TravelMode,
   geometry,
 } from './services';
-import type { Locate } from '../geo-point';
+import type { Locate } from '../../platform/maps/geo-point';
 import { newStandInWorld, type StandInWorld } from './world';
 
 /** The stand-in library, reached as the real one is: one library of classes per name. */

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../geo-point';
+import type { GeoPoint } from '../../platform/maps/geo-point';
 
 /**
  * The stand-in maps library's base objects, shaped like the real library's so that the adapter drives

@@ -1,4 +1,4 @@
-import type { FoundPlace, GeoPoint, Locate } from '../geo-point';
+import type { FoundPlace, GeoPoint, Locate } from '../../platform/maps/geo-point';
 import type { Emitter } from './core';
 
 /**

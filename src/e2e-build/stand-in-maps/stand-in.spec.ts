@@ -1,4 +1,4 @@
-import type { FoundPlace } from '../geo-point';
+import type { FoundPlace } from '../../platform/maps/geo-point';
 import { LatLng } from './core';
 import { createStandInLibrary } from './library';
 import type { Marker, StandInMap } from './map';
