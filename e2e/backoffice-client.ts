@@ -47,6 +47,11 @@ export class Backoffice {
     await this.control('POST', `/__control/cases/${encodeURIComponent(String(id))}/history`, { entries });
   }
 
+  /** Makes the visit form the firm defines this schema, scripts and markup and all, until the reset. */
+  async setVisitForm(schema: { components: unknown[]; [member: string]: unknown }): Promise<void> {
+    await this.control('PUT', '/__control/visit-form', schema);
+  }
+
   /** Signs the demo agent in directly, as the app would, for tests that need a valid token. */
   async signInAgent(
     username: string = DEMO.username,

@@ -5,6 +5,7 @@ import { generateBackofficeData } from './data/generate';
 import type { BackofficeData } from './data/model';
 import { FaultRules } from './faults';
 import type { Agent } from './fixtures/agents';
+import { VISIT_FORM_DEFINITION, type VisitFormDefinition } from './fixtures/visit-form';
 import { RequestLog } from './request-log';
 
 export interface StateOptions {
@@ -28,6 +29,8 @@ export class BackofficeState {
   data: BackofficeData;
   /** The cases as the agents' work changes them: allocation, balances, histories, visits. */
   book: CaseBook;
+  /** The visit form the firm defines; tests may give another. */
+  visitForm: VisitFormDefinition = VISIT_FORM_DEFINITION;
 
   constructor(readonly options: StateOptions) {
     this.data = this.seedData();
@@ -41,6 +44,7 @@ export class BackofficeState {
     this.sessions.clear();
     this.requests.clear();
     this.faults.clear();
+    this.visitForm = VISIT_FORM_DEFINITION;
   }
 
   issueToken(agent: Agent): Session {

@@ -4,12 +4,14 @@ import { CONTROL_PREFIX } from '../control-prefix';
 import { FaultRuleError, parseFaultRequest } from '../faults';
 import { historyControlRoutes } from './history-control';
 import { messageControlRoutes } from './message-control';
+import { visitFormControlRoutes } from './visit-form-control';
 
 /** The control API for tests; only registered when the back office is started for tests. */
 export async function controlRoutes(app: FastifyInstance): Promise<void> {
   const state = app.backoffice;
   await app.register(historyControlRoutes);
   await app.register(messageControlRoutes);
+  await app.register(visitFormControlRoutes);
 
   app.get<{ Querystring: { path?: string } }>(`${CONTROL_PREFIX}requests`, async (request) => ({
     requests: state.requests.list(request.query.path),

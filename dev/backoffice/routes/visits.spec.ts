@@ -100,3 +100,27 @@ describe('visit outcomes', () => {
     expect(next[0].alert_cal_id).not.toBe(first.alert_cal_id);
   });
 });
+
+describe('the visit form given by a test', () => {
+  const VIEW = '/b/system/v1/forms/view/visit_form';
+  const schema = { components: [{ type: 'panel', key: 'only', components: [] }], controller: 'x = 1' };
+  const give = (body: unknown) =>
+    app.inject({ method: 'PUT', url: '/__control/visit-form', payload: body as object });
+
+  it('is served as given, keeps the form id visits are recorded on, and goes at the reset', async () => {
+    const firms = (await agent.get(VIEW)).body.data;
+    expect((await give(schema)).statusCode).toBe(204);
+    const given = (await agent.get(VIEW)).body.data;
+    expect({ ...given, content: JSON.parse(given.content) }).toEqual({ ...firms, content: schema });
+    expect((await agent.post(CREATE, record())).status).toBe(200);
+
+    app.backoffice.reset();
+    agent = await TestClient.signIn(app);
+    expect((await agent.get(VIEW)).body.data).toEqual(firms);
+  });
+
+  it('is refused without components', async () => {
+    expect((await give({ display: 'wizard' })).statusCode).toBe(400);
+    expect((await give([])).statusCode).toBe(400);
+  });
+});

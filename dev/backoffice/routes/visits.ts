@@ -4,7 +4,7 @@ import { requireToken } from '../auth';
 import { isRefusal } from '../casework/case-file';
 import { formatDate } from '../data/dates';
 import { poundsText } from '../data/money';
-import { VISIT_FORM_DEFINITION, VISIT_FORM_SLUG } from '../fixtures/visit-form';
+import { VISIT_FORM_SLUG } from '../fixtures/visit-form';
 import { MultipartBody } from '../multipart';
 import { accepted, authorOf, bodyOf, caseRequest, HttpError, refused } from './case-context';
 import { API_PATH, LAYOUT_PATH } from './paths';
@@ -48,14 +48,13 @@ export async function visitRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { slug: string } }>(`${API_PATH}forms/view/:slug`, async (request) => {
     requireToken(request);
     if (request.params.slug !== VISIT_FORM_SLUG) throw new HttpError(404, `No form ${request.params.slug}`);
-    return { data: VISIT_FORM_DEFINITION };
+    return { data: state.visitForm };
   });
 
   app.post(`${API_PATH}forms/create`, async (request) => {
     const session = requireToken(request);
     const { members, photo } = visitSubmission(request);
-    if (String(members['form_id'] ?? '') !== VISIT_FORM_DEFINITION.id)
-      throw new HttpError(400, 'Unknown form_id');
+    if (String(members['form_id'] ?? '') !== state.visitForm.id) throw new HttpError(400, 'Unknown form_id');
     const caseId = String(members['case_id'] ?? '');
     const { item, file, author } = caseRequest(request, caseId);
     const outcome = outcomeOf(members['form_values']);
@@ -68,7 +67,7 @@ export async function visitRoutes(app: FastifyInstance): Promise<void> {
     const visit = file.recordVisit(
       {
         case_id: String(item.id),
-        form_id: VISIT_FORM_DEFINITION.id,
+        form_id: state.visitForm.id,
         user_id: session.agent.id,
         form_values: members['form_values'] as string,
         status: Number(members['status'] ?? 1) || 1,

@@ -1,6 +1,6 @@
 import type { FormDefinition, PageIndicatorMark } from '../../platform/form-renderer/form-renderer';
 import type { VisitOutcome } from '../../providers/case/case-answers';
-import { neutralised } from './visit-form-fill';
+import { markupText } from './visit-form-fill';
 
 /** One option of the "Visit Outcome" select. */
 export interface OutcomeOption {
@@ -32,17 +32,8 @@ export function outcomeOption(outcome: VisitOutcome): OutcomeOption {
   const name = String(outcome.name);
   return {
     value: `${String(outcome.id)}@@@${String(outcome.alert_cal_id ?? '')}|${name.replace(/["'<>&]/g, '')}`,
-    label: asMarkupText(name),
+    label: markupText(name),
   };
-}
-
-function asMarkupText(text: string): string {
-  return neutralised(text)
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }
 
 /** The outcomes of an answer's `data`, a list or an object of them, in order; unreadable ones are skipped. */

@@ -34,8 +34,8 @@ describe('filling the placeholders of a visit form definition', () => {
     ],
     [
       'a value holding quotes, backslashes and a line break stays inside its string',
-      '{"label":"Debtor {{ref}}"}',
-      '{"label":"Debtor O\\"Neil \\\\ \\n"}',
+      '{"defaultValue":"Debtor {{ref}}"}',
+      '{"defaultValue":"Debtor O\\"Neil \\\\ \\n"}',
       { caseData: { ref: 'O"Neil \\ \n' } },
     ],
     [
@@ -64,5 +64,75 @@ describe('filling the placeholders of a visit form definition', () => {
     const parsed = JSON.parse(fillDefinition(definition, { ...VALUES, caseData: { address1: hostile } }));
     expect(parsed.components).toHaveLength(1);
     expect(parsed.components[0].defaultValue).toBe(hostile);
+  });
+});
+
+describe('a case value filled into a member of the definition', () => {
+  const debtor = 'Jo <img src="http://elsewhere.test/x.png"> & "Sons"';
+  const asText = 'Jo &lt;img src=&quot;http://elsewhere.test/x.png&quot;&gt; &amp; &quot;Sons&quot;';
+  const filled = (component: object, caseData: Record<string, unknown> = { debtor }) =>
+    JSON.parse(fillDefinition(JSON.stringify({ components: [component] }), { ...VALUES, caseData }))
+      .components[0];
+
+  it.each<[string, object, ...Array<Array<string | number>>]>([
+    ['an html element’s content', { type: 'htmlelement', content: '<p>{{debtor}}</p>' }, ['content']],
+    ['a content component’s html', { type: 'content', html: '<p>{{debtor}}</p>' }, ['html']],
+    ['a label', { type: 'textfield', label: 'Debtor {{debtor}}' }, ['label']],
+    ['a page title', { type: 'panel', title: '{{debtor}}', components: [] }, ['title']],
+    ['a description', { type: 'textfield', description: '{{debtor}}' }, ['description']],
+    [
+      'an option’s label and value',
+      { type: 'select', data: { values: [{ label: '{{debtor}}', value: '{{debtor}}' }] } },
+      ['data', 'values', 0, 'label'],
+      ['data', 'values', 0, 'value'],
+    ],
+    [
+      'an html element’s attribute',
+      { type: 'htmlelement', attrs: [{ attr: 'title', value: '{{debtor}}' }] },
+      ['attrs', 0, 'value'],
+    ],
+  ])('drawn as markup, %s, takes it as text', (_name, component, ...paths) => {
+    const result = filled(component);
+    for (const path of paths) {
+      const text = path.reduce<unknown>((member, step) => (member as Record<string, unknown>)[step], result);
+      expect(text).toContain(asText);
+    }
+    expect(JSON.stringify(result)).not.toContain('<img');
+  });
+
+  it('held as an input’s value, takes it unchanged', () => {
+    expect(filled({ type: 'textfield', defaultValue: '{{debtor}}' }).defaultValue).toBe(debtor);
+  });
+
+  it.each<[string, object]>([
+    ['a calculated value', { calculateValue: 'value = "{{debtor}}"' }],
+    ['a custom condition', { customConditional: 'show = data.x == "{{debtor}}"' }],
+    ['a custom default value', { customDefaultValue: 'value = "{{debtor}}"' }],
+    ['a custom validation', { validate: { required: true, custom: 'valid = input != "{{debtor}}"' } }],
+    ['a select’s scripted data source', { data: { custom: 'values = ["{{debtor}}"]' } }],
+    ['a button’s script', { type: 'button', action: 'custom', custom: 'data.x = "{{debtor}}"' }],
+    ['an item template', { template: '<span>{{debtor}} {{ item.label }}</span>' }],
+    [
+      'a logic’s trigger and action',
+      {
+        logic: [
+          {
+            trigger: { type: 'javascript', javascript: 'result = "{{debtor}}"' },
+            actions: [{ type: 'value', value: 'value = "{{debtor}}"' }],
+          },
+        ],
+      },
+    ],
+  ])('run as script, %s, is left unfilled', (_name, component) => {
+    const result = filled({ key: 'x', label: 'X', ...component });
+    expect(result).toEqual({ key: 'x', label: 'X', ...component });
+  });
+
+  it('in script still takes its turn, so the placeholders after it get the values they always did', () => {
+    const text = JSON.stringify({
+      components: [{ customConditional: 'x = "{{address1}}"', label: '{{address1}}' }],
+    });
+    const [component] = JSON.parse(fillDefinition(text, VALUES)).components;
+    expect(component).toEqual({ customConditional: 'x = "{{address1}}"', label: '2 Auto Road' });
   });
 });

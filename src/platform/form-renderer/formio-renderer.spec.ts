@@ -355,6 +355,102 @@ describe('FormioRenderer', () => {
     expect(drawn.log.filter((line) => line.startsWith('change'))).toEqual([]);
   });
 
+  describe('a definition is data', () => {
+    const onWindow = window as unknown as { scriptsRun?: string[] };
+    /** A script that tells it ran, and would do anything else it liked. */
+    const script = (name: string) => `(window.scriptsRun = window.scriptsRun || []).push('${name}')`;
+
+    afterEach(() => delete onWindow.scriptsRun);
+
+    it('none of its scripts runs, and the form still goes through its pages and submits', async () => {
+      const definition: FormDefinition = {
+        controller: script('form controller'),
+        components: [
+          {
+            type: 'panel',
+            key: 'page1',
+            title: 'Visit',
+            components: [
+              {
+                type: 'textfield',
+                key: 'calculated',
+                label: 'Calculated',
+                input: true,
+                calculateValue: `${script('calculated value')}; value = 'calculated'`,
+              },
+              {
+                type: 'textfield',
+                key: 'conditional',
+                label: 'Conditional',
+                input: true,
+                customConditional: `${script('custom condition')}; show = true`,
+              },
+              {
+                type: 'textfield',
+                key: 'checked',
+                label: 'Checked',
+                input: true,
+                // Run, it would refuse every value and the form could not be submitted.
+                validate: { custom: `${script('custom validation')}; valid = 'Refused'` },
+                customDefaultValue: `${script('custom default value')}; value = 'made up'`,
+                logic: [
+                  {
+                    name: 'on load',
+                    trigger: { type: 'javascript', javascript: `${script('logic trigger')}; result = true` },
+                    actions: [
+                      { name: 'fill', type: 'value', value: `${script('logic action')}; value = 'x'` },
+                    ],
+                  },
+                ],
+              },
+              {
+                type: 'htmlelement',
+                key: 'note',
+                tag: 'p',
+                content: `Case {{ ${script('content expression')} }} {% ${script('content code')} %}`,
+              },
+            ],
+          },
+          VISIT.components[1],
+        ],
+      };
+      const drawn = await draw(TestBed.inject(FORM_RENDERER), definition);
+      expect(onWindow.scriptsRun ?? []).toEqual([]);
+      const agent = realAgent(drawn);
+      await agent.next();
+      await agent.change('address1', '1 Mill Lane');
+
+      await agent.submit();
+      expect(onWindow.scriptsRun ?? []).toEqual([]);
+      expect(drawn.submitted).toHaveLength(1);
+      expect(drawn.submitted[0]).toMatchObject({ address1: '1 Mill Lane' });
+      expect(drawn.submitted[0]['calculated']).not.toBe('calculated');
+    });
+
+    it('text escaped for markup is drawn as text, in content and in labels alike', async () => {
+      const text = '<img src="http://elsewhere.test/x.png"> & Sons';
+      const escaped = '&lt;img src=&quot;http://elsewhere.test/x.png&quot;&gt; &amp; Sons';
+      const { host } = await draw(TestBed.inject(FORM_RENDERER), {
+        components: [
+          {
+            type: 'panel',
+            key: 'page1',
+            title: `Visit ${escaped}`,
+            components: [
+              { type: 'htmlelement', key: 'note', tag: 'p', content: `<b>Debtor</b> ${escaped}` },
+              { type: 'content', key: 'more', html: `<p>${escaped}</p>` },
+              { type: 'textfield', key: 'name', label: `Name ${escaped}`, input: true },
+            ],
+          },
+        ],
+      });
+      expect(host.querySelector('img')).toBeNull();
+      for (const key of ['note', 'more', 'name']) {
+        expect(host.querySelector(`.formio-component-${key}`)?.textContent).toContain(text);
+      }
+    });
+  });
+
   it('refuses a definition without pages', async () => {
     const host = document.createElement('div');
     await expect(

@@ -2,6 +2,7 @@
 // the renderer, its date picker and its rich-text editor into whichever chunk imports it. It takes
 // what it needs of the app from its caller, so that loading it moves no app code between chunks.
 import type { NgZone } from '@angular/core';
+import { Evaluator as coreEvaluator } from '@formio/core';
 import * as formioModule from '@formio/js/form';
 import flatpickr from 'flatpickr';
 import Quill from 'quill';
@@ -18,6 +19,7 @@ import type {
 
 /** What this adapter uses of the renderer's library. */
 interface FormioLibrary {
+  readonly Evaluator: { noeval: boolean };
   readonly cdn: { setBaseUrl(url: string): void };
   setProjectUrl(url: string): void;
   setBaseUrl(url: string): void;
@@ -68,6 +70,12 @@ function formio(config: FormRendererConfig): FormioLibrary {
   if (library) return library;
   const loaded = formioExports.Formio ?? formioExports.default?.Formio;
   if (!loaded) throw new Error('The form renderer did not load');
+  // A definition is data. Its scripts (calculated values, custom conditions and validation, logic,
+  // templates with code) would run with the device's store within reach, and case values are filled
+  // into it, so the renderer runs none of them. Its own templates are compiled functions and stay.
+  // The renderer and the validation beneath it each hold an evaluator of their own.
+  loaded.Evaluator.noeval = true;
+  coreEvaluator.noeval = true;
   // The renderer downloads its date picker and rich-text editor from the internet unless it finds
   // them on `window`; it finds the bundled copies (the rich-text editor is the app's own copy).
   const target = window as unknown as Record<string, unknown>;
