@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { AGENTS } from '../dev/backoffice/fixtures/agents';
 import { cards, casePage, chooseAction, goTo, openCase, openJobList } from './case-file';
 import { DEMO, expect, pressBack, readStore, test, type Backoffice } from './fixtures';
-import { elsewhere, firmPicture, requestsOf, trackedMarkup } from './foreign-markup';
+import { expectOnlyFirmPictures, requestsOf, trackedMarkup } from './foreign-markup';
 
 const OTHER = AGENTS.find((agent) => agent.username !== DEMO.username)!;
 const PANEL = '/b/norvane_panel_layout/';
@@ -228,10 +228,7 @@ test.describe('Case page', () => {
       .locator('[role=cell]')
       .nth(1);
     await expect(note).toHaveText('Seen at the door');
-    await expect.poll(() => requests).toContain(firmPicture(backoffice, 'note'));
-    expect(
-      requests.filter((url) => url.startsWith(elsewhere(backoffice)) || url.includes('tracker')),
-    ).toEqual([]);
+    await expectOnlyFirmPictures(requests, backoffice, 'note');
   });
 
   test('deallocation sends -1, says so once accepted, and leaves the job list as the only page', async ({

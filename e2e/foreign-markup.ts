@@ -1,20 +1,20 @@
 import type { Page } from '@playwright/test';
 
 import { LOGO_PATH } from '../dev/backoffice/fixtures/firms';
-import type { Backoffice } from './fixtures';
+import { expect, type Backoffice } from './fixtures';
 
 // Server markup naming pictures on the firm's server and elsewhere. "Elsewhere" is the stand-in again
 // under the name localhost: another origin than the firm's 127.0.0.1, so that a fetch of it is seen
 // without leaving the machine, beside a made-up host that the check on leaving the machine would flag.
 
 /** A picture on the firm's own server; `tag` tells one use of it from another. */
-export const firmPicture = (backoffice: Backoffice, tag: string): string =>
+const firmPicture = (backoffice: Backoffice, tag: string): string =>
   `${backoffice.root.replace(/\/$/, '')}${LOGO_PATH}?${tag}`;
 
 /** The origin that stands for another host. */
-export const elsewhere = (backoffice: Backoffice): string => backoffice.url.replace('127.0.0.1', 'localhost');
+const elsewhere = (backoffice: Backoffice): string => backoffice.url.replace('127.0.0.1', 'localhost');
 
-/** Markup fetching from elsewhere in every way a note or a template might, around `text`, then the firm's picture. */
+/** Markup around `text` that fetches from elsewhere by an image, a srcset and an inline style, then the firm's picture. */
 export function trackedMarkup(backoffice: Backoffice, text: string, tag: string): string {
   const other = elsewhere(backoffice);
   return (
@@ -29,4 +29,15 @@ export function requestsOf(page: Page): string[] {
   const urls: string[] = [];
   page.on('request', (request) => urls.push(request.url()));
   return urls;
+}
+
+/** Once the firm's pictures of `tags` have been fetched, nothing was fetched from elsewhere. */
+export async function expectOnlyFirmPictures(
+  requests: readonly string[],
+  backoffice: Backoffice,
+  ...tags: string[]
+): Promise<void> {
+  for (const tag of tags) await expect.poll(() => requests).toContain(firmPicture(backoffice, tag));
+  const other = elsewhere(backoffice);
+  expect(requests.filter((url) => url.startsWith(other) || url.includes('tracker.example'))).toEqual([]);
 }

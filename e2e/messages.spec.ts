@@ -11,7 +11,7 @@ import {
   type RecordedRequest,
 } from './fixtures';
 import { pickInPicker } from './case-picker';
-import { elsewhere, firmPicture, requestsOf, trackedMarkup } from './foreign-markup';
+import { expectOnlyFirmPictures, requestsOf, trackedMarkup } from './foreign-markup';
 
 const M = '/b/norvane_panel_layout/messages/case_actions_panels/';
 const PHONE = { width: 390, height: 844 };
@@ -92,14 +92,6 @@ async function choose(page: Page, select: string, options: string[]): Promise<vo
   for (const option of options) await alert.getByText(option, { exact: true }).click();
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
-}
-
-/** Nothing was fetched from elsewhere, once the firm's picture of `tag` has been. */
-async function onlyFirmPictures(requests: string[], backoffice: Backoffice, tag: string): Promise<void> {
-  await expect.poll(() => requests).toContain(firmPicture(backoffice, tag));
-  expect(requests.filter((url) => url.startsWith(elsewhere(backoffice)) || url.includes('tracker'))).toEqual(
-    [],
-  );
 }
 
 async function networkOff(context: BrowserContext, page: Page): Promise<void> {
@@ -245,7 +237,7 @@ test.describe('Messages', () => {
     await choose(page, 'Load Template', ['Visit Notice']);
     await expect(compose(page).getByLabel('Subject')).toHaveValue('We called');
     await expect(compose(page).locator('.ql-editor')).toHaveText('Please call us');
-    await onlyFirmPictures(requests, backoffice, 'template');
+    await expectOnlyFirmPictures(requests, backoffice, 'template');
   });
 
   test('a message sent offline is kept and reaches the back office once when the network returns', async ({
@@ -329,7 +321,7 @@ test.describe('Messages', () => {
     await openInbox(page, backoffice);
     await inbox(page).getByRole('button', { name: 'Request Cases' }).click();
     await expect(requestModal(page).locator('.ql-editor')).toHaveText('Dear David Okafor,');
-    await onlyFirmPictures(requests, backoffice, 'letter');
+    await expectOnlyFirmPictures(requests, backoffice, 'letter');
   });
 
   test('Request Cases offline fills the kept template, waits on the device and is sent once when the network returns', async ({
