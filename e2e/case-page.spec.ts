@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { AGENTS } from '../dev/backoffice/fixtures/agents';
 import { cards, casePage, chooseAction, goTo, openCase, openJobList } from './case-file';
 import { DEMO, expect, pressBack, readStore, test, type Backoffice } from './fixtures';
+import { expectOnlyFirmPictures, requestsOf, trackedMarkup } from './foreign-markup';
 
 const OTHER = AGENTS.find((agent) => agent.username !== DEMO.username)!;
 const PANEL = '/b/norvane_panel_layout/';
@@ -207,6 +208,29 @@ test.describe('Case page', () => {
     await expect(row.locator('[role=cell]').nth(1).locator('script, [onerror]')).toHaveCount(0);
     expect(await page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
     expect(dialogs).toEqual([]);
+  });
+
+  test('a history note shows its text and loads pictures from the firm’s server only', async ({
+    page,
+    backoffice,
+  }) => {
+    const requests = requestsOf(page);
+    await openJobList(page, backoffice);
+    const id = await cardId(page);
+    await backoffice.addHistory(id, [
+      {
+        action: 'Imported note',
+        note: trackedMarkup(backoffice, 'Seen at the door', 'note'),
+        userName: 'Records import',
+      },
+    ]);
+    await openCase(page);
+    const note = casePage(page)
+      .locator('history .entry', { hasText: 'Imported note' })
+      .locator('[role=cell]')
+      .nth(1);
+    await expect(note).toHaveText('Seen at the door');
+    await expectOnlyFirmPictures(requests, backoffice, 'note');
   });
 
   test('deallocation sends -1, says so once accepted, and leaves the job list as the only page', async ({

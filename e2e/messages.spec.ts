@@ -11,6 +11,7 @@ import {
   type RecordedRequest,
 } from './fixtures';
 import { pickInPicker } from './case-picker';
+import { expectOnlyFirmPictures, requestsOf, trackedMarkup } from './foreign-markup';
 
 const M = '/b/norvane_panel_layout/messages/case_actions_panels/';
 const PHONE = { width: 390, height: 844 };
@@ -213,6 +214,32 @@ test.describe('Messages', () => {
     expect(await readStore(page)).not.toHaveProperty('case_message_' + caseId);
   });
 
+  test('a template’s pictures load from the firm’s server only, and its text is in the editor', async ({
+    page,
+    backoffice,
+  }) => {
+    const requests = requestsOf(page);
+    const caseId = await firstCase(backoffice);
+    await backoffice.fault({
+      method: 'GET',
+      path: `/b/messages/case_actions_panels/get_template/3/${caseId}`,
+      status: 200,
+      body: {
+        template_data: {
+          subject: 'We called',
+          body: trackedMarkup(backoffice, 'Please call us', 'template'),
+        },
+      },
+    });
+    await openInbox(page, backoffice);
+    await pickCase(page, caseId);
+    await inbox(page).getByRole('button', { name: 'New Message' }).click();
+    await choose(page, 'Load Template', ['Visit Notice']);
+    await expect(compose(page).getByLabel('Subject')).toHaveValue('We called');
+    await expect(compose(page).locator('.ql-editor')).toHaveText('Please call us');
+    await expectOnlyFirmPictures(requests, backoffice, 'template');
+  });
+
   test('a message sent offline is kept and reaches the back office once when the network returns', async ({
     page,
     context,
@@ -276,6 +303,25 @@ test.describe('Messages', () => {
       from_name: 'Sarah Whitfield',
     });
     expect(caseRequests[0]!.body['body']).toContain('Kind regards,<br>Sarah Whitfield');
+  });
+
+  test('the Request Cases letter’s pictures load from the firm’s server only', async ({
+    page,
+    backoffice,
+  }) => {
+    const requests = requestsOf(page);
+    await backoffice.fault({
+      method: 'GET',
+      path: `${M}getLetterTemplate/request_cases`,
+      status: 200,
+      body: {
+        data: { data: { body: trackedMarkup(backoffice, 'Dear {enforcement_agent_manager},', 'letter') } },
+      },
+    });
+    await openInbox(page, backoffice);
+    await inbox(page).getByRole('button', { name: 'Request Cases' }).click();
+    await expect(requestModal(page).locator('.ql-editor')).toHaveText('Dear David Okafor,');
+    await expectOnlyFirmPictures(requests, backoffice, 'letter');
   });
 
   test('Request Cases offline fills the kept template, waits on the device and is sent once when the network returns', async ({

@@ -1,7 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { cards, chooseAction, openCase, openJobList } from './case-file';
+import { VISIT_FORM_DEFINITION, VISIT_FORM_SLUG } from '../dev/backoffice/fixtures/visit-form';
 import { expect, openWithStore, readStore, test, type Backoffice, type RecordedRequest } from './fixtures';
+import { expectOnlyFirmPictures, requestsOf, trackedMarkup } from './foreign-markup';
 
 const PANEL = '/b/norvane_panel_layout/';
 const RECORD = '/b/system/v1/forms/create';
@@ -148,6 +150,35 @@ test.describe('The visit form', () => {
       .toBe(1);
     await expect.poll(() => waiting(page, 'case_'), { timeout: 15_000 }).toEqual([]);
     expectEachOnce(await sent(backoffice, id), id, outcome);
+  });
+
+  test('the definition’s markup shows its text and loads pictures from the firm’s server only', async ({
+    page,
+    backoffice,
+  }) => {
+    const requests = requestsOf(page);
+    const schema = JSON.parse(VISIT_FORM_DEFINITION.content) as {
+      components: Array<{ components: object[] }>;
+    };
+    schema.components[0]!.components.unshift(
+      {
+        type: 'htmlelement',
+        key: 'notice',
+        tag: 'div',
+        content: trackedMarkup(backoffice, 'Knock twice', 'element'),
+      },
+      { type: 'content', key: 'guidance', html: trackedMarkup(backoffice, 'Ask for ID', 'content') },
+    );
+    await backoffice.fault({
+      method: 'GET',
+      path: `/b/system/v1/forms/view/${VISIT_FORM_SLUG}`,
+      status: 200,
+      body: { data: { ...VISIT_FORM_DEFINITION, content: JSON.stringify(schema) } },
+    });
+    await openVisit(page, backoffice);
+    await expect(form(page).getByText('Knock twice')).toBeVisible();
+    await expect(form(page).getByText('Ask for ID')).toBeVisible();
+    await expectOnlyFirmPictures(requests, backoffice, 'element', 'content');
   });
 
   test('a photo taken with the file chooser arrives as the ionicfile part beside the record', async ({

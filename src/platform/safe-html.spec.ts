@@ -1,8 +1,8 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { DomSanitizer } from '@angular/platform-browser';
 
 import { SafeHtmlDirective, safeHtml } from './safe-html';
+import { MemoryStoreBackend, PersistentStore, STORE_BACKEND } from './store';
 
 @Component({
   template: '<div [safeHtml]="markup()"></div>',
@@ -16,16 +16,23 @@ const HOSTILE =
   '<p>Called <b>twice</b><img src="x" onerror="window.hit = 1"><script>window.hit = 2</script>' +
   '<a href="javascript:window.hit = 3">here</a></p>';
 
-describe('safe HTML', () => {
-  beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
-  afterEach(() => vi.restoreAllMocks());
+const FIRM = 'https://firm.example/';
 
-  it('keeps the text and plain formatting and drops scripts, handlers and script addresses', () => {
-    const out = safeHtml(TestBed.inject(DomSanitizer), HOSTILE);
+/** The store of a device whose active server is the firm's. */
+async function firmStore(): Promise<PersistentStore> {
+  TestBed.configureTestingModule({
+    providers: [{ provide: STORE_BACKEND, useValue: new MemoryStoreBackend({ url: FIRM }) }],
+  });
+  const store = TestBed.inject(PersistentStore);
+  await store.init();
+  return store;
+}
+
+describe('safe HTML', () => {
+  it('keeps the text and plain formatting and drops scripts, handlers and script addresses', async () => {
+    const out = safeHtml(await firmStore(), HOSTILE);
     expect(out).toContain('Called <b>twice</b>');
-    expect(out).not.toMatch(/<script|onerror/i);
-    // Angular marks the refused address so that it opens nothing.
-    expect(out).toContain('href="unsafe:javascript:');
+    expect(out).not.toMatch(/<script|onerror|javascript:/i);
   });
 
   it.each<[unknown, string]>([
@@ -33,11 +40,12 @@ describe('safe HTML', () => {
     [undefined, ''],
     [{ html: '<p>x</p>' }, ''],
     [12, '12'],
-  ])('draws %j as %j', (value, out) => {
-    expect(safeHtml(TestBed.inject(DomSanitizer), value)).toBe(out);
+  ])('draws %j as %j', async (value, out) => {
+    expect(safeHtml(await firmStore(), value)).toBe(out);
   });
 
-  it('draws the markup into its element, made safe, and again when it changes', () => {
+  it('draws the markup into its element, made safe, and again when it changes', async () => {
+    await firmStore();
     const fixture = TestBed.createComponent(HostComponent);
     fixture.componentInstance.markup.set(HOSTILE);
     fixture.detectChanges();
@@ -48,5 +56,13 @@ describe('safe HTML', () => {
     fixture.componentInstance.markup.set('<i>later</i>');
     fixture.detectChanges();
     expect(div.innerHTML).toBe('<i>later</i>');
+  });
+
+  it('lets images load from the active firm’s server only', async () => {
+    const store = await firmStore();
+    const images = `<img src="${FIRM}logo.png"><img src="https://tracker.example/p.gif">`;
+    expect(safeHtml(store, images)).toBe(`<img src="${FIRM}logo.png"><img>`);
+    await store.remove('url');
+    expect(safeHtml(store, images)).toBe('<img><img>');
   });
 });

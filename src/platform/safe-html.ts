@@ -1,15 +1,18 @@
-import { Directive, ElementRef, Renderer2, SecurityContext, effect, inject, input } from '@angular/core';
-import { DomSanitizer } from '@angular/platform-browser';
+import { Directive, ElementRef, Renderer2, effect, inject, input } from '@angular/core';
+
+import { firmServerUrl } from './firm-server';
+import { safeMarkup } from './safe-markup';
+import { PersistentStore } from './store';
 
 /**
- * Markup from the server made safe to draw, through Angular's HTML sanitiser: scripts, styles, event
- * handlers and unsafe addresses are removed, the text and plain formatting stay. A value that is not
- * text draws nothing (a number draws as its digits).
+ * Markup from the server made safe to draw under the markup rule, for the firm whose server is active
+ * now: scripts, event handlers and every resource from elsewhere are removed, the text and plain
+ * formatting stay. A value that is not text draws nothing (a number draws as its digits).
  */
-export function safeHtml(sanitizer: DomSanitizer, html: unknown): string {
+export function safeHtml(store: PersistentStore, html: unknown): string {
   if (typeof html === 'number') return String(html);
   if (typeof html !== 'string' || html === '') return '';
-  return sanitizer.sanitize(SecurityContext.HTML, html) ?? '';
+  return safeMarkup(html, firmServerUrl(store));
 }
 
 /**
@@ -18,7 +21,7 @@ export function safeHtml(sanitizer: DomSanitizer, html: unknown): string {
  */
 @Directive({ selector: '[safeHtml]' })
 export class SafeHtmlDirective {
-  private readonly sanitizer = inject(DomSanitizer);
+  private readonly store = inject(PersistentStore);
   private readonly renderer = inject(Renderer2);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -29,7 +32,7 @@ export class SafeHtmlDirective {
       this.renderer.setProperty(
         this.element.nativeElement,
         'innerHTML',
-        safeHtml(this.sanitizer, this.safeHtml()),
+        safeHtml(this.store, this.safeHtml()),
       );
     });
   }

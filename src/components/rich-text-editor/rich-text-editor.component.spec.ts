@@ -5,6 +5,7 @@ import { By } from '@angular/platform-browser';
 import { QuillEditorComponent } from 'ngx-quill';
 
 import { LazyStylesheets } from '../../platform/lazy-stylesheets';
+import { MemoryStoreBackend, PersistentStore, STORE_BACKEND } from '../../platform/store';
 import { isRichTextEmpty, richTextRequired } from './rich-text';
 import { RichTextEditorComponent } from './rich-text-editor.component';
 
@@ -55,7 +56,13 @@ describe('RichTextEditorComponent', () => {
   const stylesheets = { load: vi.fn((_bundle: string) => Promise.resolve()) };
 
   async function showEditors() {
-    TestBed.configureTestingModule({ providers: [{ provide: LazyStylesheets, useValue: stylesheets }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LazyStylesheets, useValue: stylesheets },
+        { provide: STORE_BACKEND, useValue: new MemoryStoreBackend({ url: 'https://firm.example/' }) },
+      ],
+    });
+    await TestBed.inject(PersistentStore).init();
     const fixture = TestBed.createComponent(EditorsHost);
     fixture.autoDetectChanges();
     await vi.waitFor(() => expect(fixture.nativeElement.querySelectorAll('.ql-editor').length).toBe(2));
@@ -81,6 +88,20 @@ describe('RichTextEditorComponent', () => {
     byModel.insertText(byModel.getLength() - 1, ', please', 'user');
     await fixture.whenStable();
     expect(host.body()).toBe('<p>Dear <strong>Manager, please</strong></p>');
+  });
+
+  it('loads no picture from elsewhere and runs nothing, whatever HTML it is given', async () => {
+    const { fixture, host, byModel } = await showEditors();
+    host.body.set(
+      '<p onclick="window.hit = 1">Dear <img src="https://tracker.example/p.gif?case=7">' +
+        '<img src="https://firm.example/logo.png"></p>',
+    );
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(byModel.getText()).toContain('Dear'));
+    expect([...byModel.root.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      'https://firm.example/logo.png',
+    ]);
+    expect(byModel.root.querySelector('[onclick]')).toBeNull();
   });
 
   it('holds an empty text, and fails the required rule, once the agent has removed everything', async () => {

@@ -3,15 +3,17 @@ import { type ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { QuillEditorComponent } from 'ngx-quill';
 
 import { LazyStylesheets } from '../../platform/lazy-stylesheets';
+import { safeHtml } from '../../platform/safe-html';
+import { PersistentStore } from '../../platform/store';
 
 /**
  * A rich-text editor holding HTML, for `ngModel` or a form control (with `richTextRequired` when a
  * body is required). Its editor and styles load when it is first shown, so only the screens that
  * show one download them.
  *
- * It shows the HTML it is given as it is: Angular's sanitiser does not stand between the value and
- * the editor, so callers hand it only HTML they have made safe (server HTML through the app's
- * safe-HTML function).
+ * Angular's sanitiser does not stand between the value and the editor, so the editor holds what it is
+ * given to the app's markup rule itself: whatever a caller hands it, it loads nothing from elsewhere
+ * and runs nothing.
  */
 @Component({
   selector: 'rich-text-editor',
@@ -23,6 +25,8 @@ import { LazyStylesheets } from '../../platform/lazy-stylesheets';
   ],
 })
 export class RichTextEditorComponent implements ControlValueAccessor, AfterViewInit {
+  private readonly store = inject(PersistentStore);
+
   readonly placeholder = input('');
   private readonly editor = viewChild(QuillEditorComponent);
 
@@ -47,7 +51,7 @@ export class RichTextEditorComponent implements ControlValueAccessor, AfterViewI
   }
 
   writeValue(value: unknown): void {
-    this.value = typeof value === 'string' ? value : '';
+    this.value = typeof value === 'string' ? safeHtml(this.store, value) : '';
     this.editor()?.writeValue(this.value);
   }
 

@@ -85,7 +85,7 @@ describe('InboxnewmessagePage', () => {
     });
     expect(page.form.getRawValue()).toMatchObject({
       Subject: 'We called',
-      msg: '<p>Call us<img src="x"></p>',
+      msg: '<p>Call us<img></p>',
     });
     await settle();
     expect(store.has(templateKey('12', '3'))).toBe(true);

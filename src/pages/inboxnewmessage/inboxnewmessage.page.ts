@@ -1,6 +1,5 @@
 import { Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { DomSanitizer } from '@angular/platform-browser';
 import {
   IonButton,
   IonButtons,
@@ -101,7 +100,6 @@ export class InboxnewmessagePage implements OnInit {
   private readonly registry = inject(PageRegistry);
   private readonly auth = inject(AuthenticateProvider);
   private readonly loading = inject(LoadingController);
-  private readonly sanitizer = inject(DomSanitizer);
 
   /** The pending item answered; none for a new message. */
   readonly pendingMessage = input<PendingMessageItem | null | undefined>(undefined);
@@ -145,7 +143,7 @@ export class InboxnewmessagePage implements OnInit {
       const preset = presetFromItem(item);
       this.instance_id = preset.instanceId;
       // A preset is no choice of the agent's: it loads no template.
-      this.form.patchValue({ ...preset.values, msg: safeHtml(this.sanitizer, preset.body) });
+      this.form.patchValue({ ...preset.values, msg: safeHtml(this.store, preset.body) });
     }
     this.getCreateMessageList();
   }
@@ -196,7 +194,7 @@ export class InboxnewmessagePage implements OnInit {
   dataReadTemplate(answer: MessageTemplateData): void {
     const template = answer.template_data;
     this.form.patchValue({
-      msg: safeHtml(this.sanitizer, template?.body),
+      msg: safeHtml(this.store, template?.body),
       Subject: typeof template?.subject === 'string' ? template.subject : '',
     });
   }

@@ -13,7 +13,6 @@ import {
   IonToolbar,
   LoadingController,
 } from '@ionic/angular';
-import { DomSanitizer } from '@angular/platform-browser';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
@@ -75,7 +74,6 @@ export class RequestCasesModalPage implements OnInit {
   private readonly utils = inject(UtilsServiceProvider);
   private readonly loading = inject(LoadingController);
   private readonly modals = inject(Overlays).modals;
-  private readonly sanitizer = inject(DomSanitizer);
   private readonly request = screenEntry('requestCases');
 
   /** Set by the toolkit when the page is shown as a modal. */
@@ -129,7 +127,7 @@ export class RequestCasesModalPage implements OnInit {
       return;
     }
     const date = formatDate(new Date(), LETTER_DATE_FORMAT);
-    this.msg.setValue(fillRequestCasesLetter(safeHtml(this.sanitizer, template), signer, date));
+    this.msg.setValue(fillRequestCasesLetter(safeHtml(this.store, template), signer, date));
   }
 
   /** Sends the request, or keeps it to be sent; an empty message sends nothing. */

@@ -4,6 +4,7 @@ import Quill from 'quill';
 
 import { FakeFormRenderer } from '../../testing/fake-form-renderer';
 import { LazyStylesheets } from '../lazy-stylesheets';
+import { MemoryStoreBackend, PersistentStore, STORE_BACKEND } from '../store';
 import {
   FORM_RENDERER,
   type FormDefinition,
@@ -323,6 +324,60 @@ describe('FormioRenderer', () => {
     expect(drawn.host.querySelector('.alert-success')?.textContent?.trim()).toBe(TEXTS.submitMessage);
     drawn.form.showSubmitError();
     expect(drawn.host.querySelector('.alert-danger')?.textContent?.trim()).toBe(TEXTS.errorMessage);
+  });
+
+  it('holds the definition’s markup to the app’s rule: only the firm’s pictures, even where the definition loosens the renderer’s own cleaning', async () => {
+    TestBed.overrideProvider(STORE_BACKEND, {
+      useValue: new MemoryStoreBackend({ url: 'https://firm.example/' }),
+    });
+    await TestBed.inject(PersistentStore).init();
+    // Markup read into an element of the live document loads its pictures, drawn or not.
+    const liveMarkup: string[] = [];
+    const innerHTML = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML')!;
+    const spy = vi.spyOn(Element.prototype, 'innerHTML', 'set').mockImplementation(function (
+      this: Element,
+      html: string,
+    ) {
+      if (this.ownerDocument === document) liveMarkup.push(String(html));
+      innerHTML.set!.call(this, html);
+    });
+    const tracker = (name: string) => `<img src="https://tracker.example/${name}.gif">`;
+    const definition: FormDefinition = {
+      settings: { sanitizeConfig: { addTags: ['iframe', 'link'] } },
+      components: [
+        {
+          type: 'panel',
+          key: 'page1',
+          title: 'Visit',
+          components: [
+            {
+              type: 'htmlelement',
+              key: 'notice',
+              tag: 'div',
+              content: `<p>Read this notice${tracker('element')}<iframe src="https://tracker.example/f"></iframe></p>`,
+            },
+            {
+              type: 'content',
+              key: 'guidance',
+              html: `<p>Ask for ID<img src="https://firm.example/id.png">${tracker('content')}</p>`,
+            },
+            { type: 'textfield', key: 'address1', label: `Address${tracker('label')}`, input: true },
+          ],
+        },
+      ],
+    };
+    try {
+      const { host } = await draw(TestBed.inject(FORM_RENDERER), definition);
+      expect(host.textContent).toContain('Read this notice');
+      expect(host.textContent).toContain('Ask for ID');
+      expect([...host.querySelectorAll('img[src]')].map((img) => img.getAttribute('src'))).toEqual([
+        'https://firm.example/id.png',
+      ]);
+      expect(host.querySelector('iframe, link')).toBeNull();
+      expect(liveMarkup.filter((html) => html.includes('tracker.example'))).toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('marks the page indicators, and an indicator marked untappable does not change the page', async () => {

@@ -1,7 +1,9 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 
 import { CONFIG } from '../../config/formio.config';
+import { firmServerUrl } from '../firm-server';
 import { LazyStylesheets } from '../lazy-stylesheets';
+import { PersistentStore } from '../store';
 import type { FormRenderer, RenderedForm, WizardRequest } from './form-renderer';
 
 /** The class put on the host element; the renderer's stylesheet applies under it only. */
@@ -15,6 +17,7 @@ export const HOST_CLASS = 'pellavo-form-renderer';
 export class FormioRenderer implements FormRenderer {
   private readonly stylesheets = inject(LazyStylesheets);
   private readonly zone = inject(NgZone);
+  private readonly store = inject(PersistentStore);
 
   async renderWizard(request: WizardRequest): Promise<RenderedForm> {
     const [runtime] = await Promise.all([
@@ -22,6 +25,11 @@ export class FormioRenderer implements FormRenderer {
       this.stylesheets.load('form-renderer'),
       this.stylesheets.load('quill-snow'),
     ]);
-    return runtime.createWizard(request, { zone: this.zone, config: CONFIG, hostClass: HOST_CLASS });
+    return runtime.createWizard(request, {
+      zone: this.zone,
+      config: CONFIG,
+      hostClass: HOST_CLASS,
+      firmUrl: () => firmServerUrl(this.store),
+    });
   }
 }

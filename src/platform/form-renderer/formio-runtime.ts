@@ -8,6 +8,7 @@ import flatpickr from 'flatpickr';
 import Quill from 'quill';
 
 import type { FormRendererConfig } from '../../config/formio.config';
+import { safeMarkup } from '../safe-markup';
 import type {
   FormDefinition,
   FormEventHandlers,
@@ -17,9 +18,16 @@ import type {
   WizardRequest,
 } from './form-renderer';
 
+/** What this adapter uses of the renderer's helpers; every component reaches them through this one object. */
+interface FormioUtils {
+  sanitize(dirty: unknown, options: unknown): unknown;
+  translateHTMLTemplate(template: string, translate: unknown): unknown;
+}
+
 /** What this adapter uses of the renderer's library. */
 interface FormioLibrary {
   readonly Evaluator: { noeval: boolean };
+  readonly Utils: FormioUtils;
   readonly cdn: { setBaseUrl(url: string): void };
   setProjectUrl(url: string): void;
   setBaseUrl(url: string): void;
@@ -64,7 +72,11 @@ export interface RuntimeContext {
   readonly config: FormRendererConfig;
   /** The class put on the host element; the renderer's stylesheet applies under it only. */
   readonly hostClass: string;
+  /** The firm's own server address, the one host the markup of a form may load from; null when none. */
+  readonly firmUrl: () => string | null;
 }
+
+let firmUrl: RuntimeContext['firmUrl'] = () => null;
 
 function formio(config: FormRendererConfig): FormioLibrary {
   if (library) return library;
@@ -85,8 +97,27 @@ function formio(config: FormRendererConfig): FormioLibrary {
   loaded.cdn.setBaseUrl(new URL(LOCAL_ASSETS_FOLDER, document.baseURI).href.replace(/\/$/, ''));
   if (config.appUrl) loaded.setProjectUrl(config.appUrl);
   if (config.apiUrl) loaded.setBaseUrl(config.apiUrl);
+  holdToMarkupRule(loaded.Utils);
   library = loaded;
   return loaded;
+}
+
+/**
+ * The renderer cleans what it draws with its own copy of the HTML cleaner, under settings a form
+ * definition may loosen; everything it cleans is then held to the app's markup rule as well. Its
+ * translation of a component's markup reads it in an element of the live document, where an image
+ * loads at once, so that markup is held to the rule before it gets there.
+ */
+function holdToMarkupRule(utils: FormioUtils): void {
+  const sanitize = utils.sanitize.bind(utils);
+  const translate = utils.translateHTMLTemplate.bind(utils);
+  const rule = (html: string) => safeMarkup(html, firmUrl(), 'form');
+  utils.sanitize = (dirty, options) => {
+    const cleaned = sanitize(dirty, options);
+    return typeof cleaned === 'string' ? rule(cleaned) : cleaned;
+  };
+  utils.translateHTMLTemplate = (template, translation) =>
+    translate(template.includes('<') ? rule(template) : template, translation);
 }
 
 function escapeText(text: string): string {
@@ -109,6 +140,7 @@ function definitionToDraw(definition: FormDefinition): Record<string, unknown> {
 export async function createWizard(request: WizardRequest, context: RuntimeContext): Promise<RenderedForm> {
   const { hostClass, zone } = context;
   const Formio = formio(context.config);
+  firmUrl = context.firmUrl;
   const form = definitionToDraw(request.definition);
   const { host, handlers, texts } = request;
   host.classList.add(hostClass);
