@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
 
 import { PersistentStore } from './store';
 
@@ -40,5 +41,29 @@ export class SignedInAgent {
   asking(): Asker {
     const agent = this.now();
     return { agent, isCurrent: () => sameAgent(agent, this.now()) };
+  }
+
+  /**
+   * `request` for the agent who subscribes to it: its answer, failure or end reaches the subscriber
+   * only while that agent is still signed in. Otherwise the subscriber hears nothing more.
+   */
+  forAsker<T>(request: Observable<T>): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      const asker = this.asking();
+      const whileCurrent =
+        <A extends unknown[]>(tell: (...args: A) => void) =>
+        (...args: A) => {
+          if (asker.isCurrent()) tell(...args);
+          else if (!subscriber.closed) {
+            console.error('An answer came for an agent who is no longer signed in; it is dropped');
+            subscriber.unsubscribe();
+          }
+        };
+      return request.subscribe({
+        next: whileCurrent((value: T) => subscriber.next(value)),
+        error: whileCurrent((error: unknown) => subscriber.error(error)),
+        complete: whileCurrent(() => subscriber.complete()),
+      });
+    });
   }
 }
