@@ -2,6 +2,8 @@
 // the demo agent's sign-in, and the store a signed-in agent's device holds.
 
 export const DEMO = { companyCode: 'DEMO01', username: 'agent', password: 'Demo123' } as const;
+/** Another agent of the demo firm, who holds cases of their own but no role and no permission. */
+export const SECOND_AGENT = { username: 'agent2', password: 'Demo123' } as const;
 
 /** Talks to the control API of the test's back office. */
 export class Backoffice {
@@ -126,6 +128,8 @@ export interface RecordedRequest {
   query: Record<string, unknown>;
   headers: Record<string, string>;
   body?: unknown;
+  /** The answer's status, once the back office has answered. */
+  status?: number;
 }
 
 export interface FaultRule {

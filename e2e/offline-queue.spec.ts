@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import {
+  SECOND_AGENT,
   activeServer,
   expect,
   openWithStore,
@@ -328,6 +329,49 @@ test.describe('the offline queue', () => {
     await networkReturns(context);
     await expect(page.getByText(SYNCED).first()).toBeVisible();
     expect(await postsTo(backoffice, NOTE_ROUTE)).toHaveLength(1);
+  });
+
+  test('a replayed payment answered after its agent signed out leaves the next agent nothing of it', async ({
+    page,
+    context,
+    backoffice,
+  }) => {
+    const session = await backoffice.signInAgent();
+    const [caseId] = await backoffice.caseIdsOf(session);
+    const route = '/b/norvane_panel_layout/payment/case_actions_panels/case_action_create_payment/' + caseId;
+    const balanceBefore = (await backoffice.caseFile(caseId)).file.balance.outstanding;
+    // the payment's answer is held back long enough for one agent to sign out and another to sign in
+    await backoffice.fault({ method: 'POST', path: route, delayMs: 12_000, times: 1 });
+    await startOffline(page);
+    await openWithStore(page, {
+      ...signedInStore(backoffice, session),
+      ['case_payment_' + caseId]: JSON.stringify(payment(caseId)),
+      ['queue_owner_case_payment_' + caseId]: owner(backoffice, session),
+    });
+    await expect(page.locator('page-dashboard')).toBeVisible();
+    await networkReturns(context);
+    await expect.poll(async () => (await postsTo(backoffice, route)).length).toBe(1);
+
+    await page.locator('page-dashboard').getByRole('button', { name: 'Logout' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Logout' }).click();
+    await expect(page.locator('page-authenticate')).toBeVisible();
+    await signIn(page, SECOND_AGENT.username, SECOND_AGENT.password);
+    await expect(page.locator('page-dashboard')).toBeVisible();
+    await expect.poll(async () => (await readStore(page))['user_id']).toBe('31');
+    expect((await postsTo(backoffice, route))[0].status).toBeUndefined();
+
+    // the server takes the payment; the device lets the entry go once the answer is in
+    await expect
+      .poll(async () => (await readStore(page))['case_payment_' + caseId], { timeout: 20_000 })
+      .toBeUndefined();
+    expect((await backoffice.caseFile(caseId)).file.balance.outstanding).toBeLessThan(balanceBefore);
+    await page.waitForTimeout(1000);
+    const after = await readStore(page);
+    expect(after['user_id']).toBe('31');
+    expect(after['case_' + caseId]).toBeUndefined();
+    expect(JSON.parse(after['case_data'] ?? '{}')).not.toHaveProperty(caseId);
+    await expect(page.locator('ion-toast').filter({ hasText: SYNCED })).toHaveCount(0);
+    await expect(page.locator('ion-toast').filter({ hasText: NOT_ALL_SENT })).toHaveCount(0);
   });
 
   test('a payment kept offline and accepted at the replay brings the job list its new balance', async ({

@@ -101,6 +101,28 @@ test.describe('Payments and arrangements', () => {
     await expect(shownBalance(page)).toContainText(GBP.format(before - 12.5));
   });
 
+  test('the case a payment is taken for is not kept in hand past the logout', async ({
+    page,
+    backoffice,
+  }) => {
+    await openJobList(page, backoffice);
+    const id = await openCase(page);
+    await openAndClose(page, 'Payment', 'payment-modal');
+    const held = await readStore(page);
+    expect([held['Case_id'], held['DebtorName'], held['outstanding']].every(Boolean)).toBe(true);
+    expect(held['Case_id']).toBe(id);
+
+    await casePage(page).getByRole('button', { name: 'Logout' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Logout' }).click();
+    await expect(page.locator('page-authenticate').last()).toBeVisible();
+    await expect
+      .poll(async () => {
+        const stored = await readStore(page);
+        return ['Case_id', 'DebtorName', 'outstanding', 'fromVRM'].filter((key) => key in stored);
+      })
+      .toEqual([]);
+  });
+
   test('an arrangement is made online, replaced offline, and two scheduled payments changed offline both arrive', async ({
     page,
     context,

@@ -1,9 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO, activeServer, expect, openWithStore, readStore, signIn, test } from './fixtures';
-
-/** Signs in as another agent of the demo firm, who holds cases of their own. */
-const SECOND_AGENT = { username: 'agent2', password: 'Demo123' };
+import { DEMO, SECOND_AGENT, activeServer, expect, openWithStore, readStore, signIn, test } from './fixtures';
 
 async function openJobListFromMenu(page: Page): Promise<void> {
   await page.locator('page-dashboard ion-menu-button').click();

@@ -11,6 +11,7 @@ import type { PersistentStore } from '../platform/store';
 import { OWNER_PREFIX } from '../providers/sync/offline-queue';
 import { MODAL_PANEL, openCaseActionModal, tap, type OpenedModal } from '../testing/case-action-modal';
 import { settle } from '../testing/settle';
+import { AGENT_LEAVES, SIGNED_OUT } from '../testing/signed-in';
 
 const PANEL = MODAL_PANEL;
 const KEPT = 'It is kept on this device and will be sent again.';
@@ -313,6 +314,22 @@ describe.each(ROWS)('the $name modal', (row) => {
     await done;
     expect(page.action.busy()).toBe(false);
   });
+
+  it.each(AGENT_LEAVES)(
+    'accepted once %s: tells nobody, stays as it is, and the action is not kept to be sent again',
+    async (_change, leave) => {
+      const opened = await open(row);
+      const { done, req } = await pressSave(row, opened);
+      await leave();
+      req.flush(row.accepted);
+      await done;
+      await settle();
+      expect(opened.toasts.filter((text) => text !== SIGNED_OUT)).toEqual([]);
+      expect(opened.dismiss).not.toHaveBeenCalled();
+      expect(queued(opened.store, row)).toEqual([]);
+      opened.http.verify();
+    },
+  );
 
   if (row.handsBack) {
     it('opened by the visit form: hands the body back unsent, and removes the flag', async () => {

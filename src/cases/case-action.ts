@@ -34,7 +34,9 @@ export type ActionOutcome =
   /** Not accepted: refused, failed, or not even kept; the agent has been told. */
   | { readonly state: 'not-accepted' }
   /** A save of this modal was still running; nothing was done. */
-  | { readonly state: 'busy' };
+  | { readonly state: 'busy' }
+  /** The agent who saved it signed out before the server answered: nobody is told how it went. */
+  | { readonly state: 'asker-gone' };
 
 /** What the agent is told when the action is accepted and when it is kept for later. */
 export interface ActionTexts {
@@ -193,6 +195,8 @@ export class CaseAction {
       case 'refused':
         this.show(this.refusal(kind, outcome.message));
         return { state: 'not-accepted' };
+      case 'asker-gone':
+        return { state: 'asker-gone' };
       case 'failed': {
         if (outcome.status === 401 && options.session !== false) {
           this.utils.exceptionHandling(SESSION_EXPIRED);

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { PersistentStore } from '../platform/store';
+import { CASE_IN_HAND_KEYS } from '../providers/utils-service/utils-service.provider';
 
 /** What the screens opened on a case read of it: its name and balance as the opener's record gave them. */
 export interface CaseInHandRecord {
@@ -17,8 +18,6 @@ export interface HeldCase {
 
 /** Stored beside `Case_id` while the case page opened from the VRM search must offer no action. */
 export const FROM_VRM = 'fromVRM';
-
-const CASE_KEYS = ['Case_id', 'DebtorName', 'outstanding'] as const;
 
 /**
  * The case a case page, the visit form, a case action or the SOS alarm works on, kept in the store as
@@ -59,9 +58,9 @@ export class CaseInHand {
     return this.store.has(FROM_VRM) ? settle([this.store.remove(FROM_VRM)]) : Promise.resolve();
   }
 
-  /** Another agent signed in: nothing of the last one's case stays in hand. */
+  /** The agent signed out, or another signed in: nothing of the last one's case stays in hand. */
   forget(): Promise<void> {
-    return settle([...CASE_KEYS, FROM_VRM].map((key) => this.store.remove(key)));
+    return settle(CASE_IN_HAND_KEYS.map((key) => this.store.remove(key)));
   }
 
   private keepText(key: string, value: unknown): Promise<void> {

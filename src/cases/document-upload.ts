@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { GLOBALS } from '../globals/globals';
 import { FileChooser } from '../platform/file-chooser';
+import { SignedInAgent } from '../platform/signed-in-agent';
 import { PersistentStore } from '../platform/store';
 import { statusOf } from '../providers/case/backoffice-request';
 import { CaseProvider } from '../providers/case/case.provider';
@@ -26,6 +27,7 @@ export class DocumentUpload {
   private readonly cases = inject(CaseProvider);
   private readonly store = inject(PersistentStore);
   private readonly utils = inject(UtilsServiceProvider);
+  private readonly signedIn = inject(SignedInAgent);
 
   /** Opens the chooser, then uploads what was chosen; call it from the agent's tap. */
   async changeListener(caseId: string): Promise<UploadOutcome> {
@@ -41,7 +43,7 @@ export class DocumentUpload {
   uploadFile(caseId: string, file: File): Promise<UploadOutcome> {
     GLOBALS.remote_token = this.store.get('remote_token') ?? '';
     return new Promise((resolve) => {
-      this.cases.uploadCaseDocuments(GLOBALS.remote_token, caseId, file).subscribe({
+      this.signedIn.forAsker(this.cases.uploadCaseDocuments(GLOBALS.remote_token, caseId, file)).subscribe({
         error: (error: unknown) => {
           void this.utils.showToast(UPLOAD_ERROR + uploadFailure(error));
           resolve('not-uploaded');

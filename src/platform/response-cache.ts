@@ -43,14 +43,6 @@ export class ResponseCache {
   }
 
   /**
-   * Whose answers are kept now: null before anyone signed in. A request notes it when it starts, so
-   * that an answer arriving after someone else signed in is recognised as the earlier agent's.
-   */
-  owner(): string | null {
-    return this.store.get(ANSWERS_OWNER);
-  }
-
-  /**
    * Someone signed in: `owner` names the server and the agent. When the kept answers are not theirs
    * (or nobody knows whose they are), every one is removed before they can be read. Gives whether
    * they were.

@@ -3,6 +3,7 @@ import type { TestRequest } from '@angular/common/http/testing';
 import { GLOBALS } from '../../globals/globals';
 import { MODAL_PANEL, openCaseActionModal, type OpenedModal } from '../../testing/case-action-modal';
 import { settle } from '../../testing/settle';
+import { AGENT_LEAVES, SIGNED_OUT } from '../../testing/signed-in';
 import { ARRANGEMENT_KEPT, ArrangementModalPage, UPDATE_KEPT } from './arrangement-modal.page';
 import { openingAmounts } from './arrangement-submission';
 import { inactiveRows } from './arrangement-view';
@@ -223,6 +224,20 @@ describe('the arrangement modal', () => {
     expect(arrangements(opened)).toEqual([]);
     expect(opened.dismiss).toHaveBeenCalledTimes(1);
   });
+
+  it.each(AGENT_LEAVES)(
+    'accepted once %s: nobody is told, the modal stays, the entry is gone',
+    async (_c, leave) => {
+      const opened = await openArrangements();
+      const { done, req } = await save(opened);
+      await leave();
+      req.flush({ data: { success: true, message: 'Arrangement of 13 payments has been saved.' } });
+      await done;
+      expect(opened.toasts.filter((text) => text !== SIGNED_OUT)).toEqual([]);
+      expect(arrangements(opened)).toEqual([]);
+      expect(opened.dismiss).not.toHaveBeenCalled();
+    },
+  );
 
   it('failed: kept, the agent told so, the modal open; offline: kept and closed', async () => {
     const opened = await openArrangements();

@@ -9,6 +9,7 @@ import { HS_MARKER_UPDATED } from '../../providers/case/case.provider';
 import { captureOverlays } from '../../testing/capture-overlays';
 import { captureToasts } from '../../testing/capture-toasts';
 import { settle } from '../../testing/settle';
+import { AGENT_LEAVES, SIGNED_OUT } from '../../testing/signed-in';
 import { setUpPlatform } from '../../testing/test-providers';
 import {
   CASE_DEALLOCATED,
@@ -421,6 +422,37 @@ describe('CasePage action menu', () => {
     else update.flush({}, { status, statusText: 'Failed' });
     await settle();
     expect(toasts).toEqual(told);
+  });
+
+  const lateActions: Array<[string, (http: HttpTestingController) => void, string]> = [
+    ['a deallocation', () => undefined, DEALLOCATE],
+    [
+      'an H&S marker',
+      (http) =>
+        http
+          .expectOne({ method: 'POST', url: MARKERS })
+          .flush({ data: { data: [{ table_col: 'hs_risk' }] } }),
+      UPDATE_MARKER,
+    ],
+  ];
+  it.each(
+    AGENT_LEAVES.flatMap(([change, leave]) =>
+      lateActions.map(([name, before, last]) => [name, change, leave, before, last] as const),
+    ),
+  )('%s answered once %s tells nobody and opens nothing', async (_name, _change, leave, before, last) => {
+    const { page, http, toasts, navElement } = await openCase({ stored: { permissions: ALL_PERMISSIONS } });
+    page.onSelect(last === DEALLOCATE ? 'deallocatecase' : 'H&S');
+    before(http);
+    await settle();
+    const request = http.expectOne(last);
+    await leave();
+    const calls = navElement.calls.length;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    request.flush({ data: { success: true } });
+    await settle();
+    await settle();
+    expect(toasts.filter((text) => text !== SIGNED_OUT)).toEqual([]);
+    expect(navElement.calls.slice(calls)).toEqual([]);
   });
 });
 

@@ -16,6 +16,7 @@ import { GLOBALS, flatten } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
 import { PageRegistry, type PageName } from '../../platform/page-registry';
 import { PersistentStore } from '../../platform/store';
+import { SignedInAgent } from '../../platform/signed-in-agent';
 import type {
   CaseDefaultView,
   CaseDefaultViewResponse,
@@ -92,6 +93,7 @@ export class CasePage implements OnInit {
   private readonly loading = inject(LoadingController);
   private readonly caseProvider = inject(CaseProvider);
   private readonly utils = inject(UtilsServiceProvider);
+  private readonly signedIn = inject(SignedInAgent);
 
   /** The job list hands over its record; the page works on the stored case id alone. */
   readonly obj = input<unknown>(undefined);
@@ -159,7 +161,7 @@ export class CasePage implements OnInit {
   // Case details and markers: asked for whatever the network, and kept nowhere.
 
   getCaseDetails(): void {
-    this.caseProvider.getCaseData(GLOBALS.remote_token, this.caseId).subscribe({
+    this.signedIn.forAsker(this.caseProvider.getCaseData(GLOBALS.remote_token, this.caseId)).subscribe({
       next: (answer) => {
         this.sections.set(caseSections(answer));
         this.getCaseMarkersAPI();
@@ -169,7 +171,7 @@ export class CasePage implements OnInit {
   }
 
   getCaseMarkersAPI(): void {
-    this.caseProvider.getCaseMarkers(this.caseId).subscribe({
+    this.signedIn.forAsker(this.caseProvider.getCaseMarkers(this.caseId)).subscribe({
       next: (answer) => {
         const fields = answer?.data?.fields;
         this.markers.set(Array.isArray(fields) ? fields.filter((field) => isObject(field)) : []);
@@ -264,15 +266,17 @@ export class CasePage implements OnInit {
    * the only page, so no way back leads to a case the agent no longer holds.
    */
   deallocatecase(): void {
-    this.caseProvider.changeFieldAgent(this.caseId, { field_agent_id: -1 }).subscribe({
-      next: () => {
-        void this.utils.showToast(CASE_DEALLOCATED);
-        void this.registry.setRoot('JoblistPage');
-      },
-      error: (error: unknown) => {
-        void this.utils.showToast(statusOf(error) === 0 ? DEALLOCATION_UNREACHABLE : DEALLOCATION_REFUSED);
-      },
-    });
+    this.signedIn
+      .forAsker(this.caseProvider.changeFieldAgent(this.caseId, { field_agent_id: -1 }))
+      .subscribe({
+        next: () => {
+          void this.utils.showToast(CASE_DEALLOCATED);
+          void this.registry.setRoot('JoblistPage');
+        },
+        error: (error: unknown) => {
+          void this.utils.showToast(statusOf(error) === 0 ? DEALLOCATION_UNREACHABLE : DEALLOCATION_REFUSED);
+        },
+      });
   }
 
   protected markerClass(marker: CaseMarker): string {

@@ -9,6 +9,7 @@ import { PageRegistry } from '../../platform/page-registry';
 import { ResponseCache } from '../../platform/response-cache';
 import { captureToasts } from '../../testing/capture-toasts';
 import { ReaderWorker, stubReaderWorker } from '../../testing/reader-worker';
+import { AGENT_LEAVES } from '../../testing/signed-in';
 import { setUpPlatform } from '../../testing/test-providers';
 import { DashboardPage } from './dashboard.page';
 
@@ -247,6 +248,15 @@ describe('DashboardPage offline', () => {
     stubReaderWorker();
     const { published } = await openDashboard({ ...signedIn, ...allStored }, false);
     await TestBed.inject(ResponseCache).signedIn('https://bo.example/|28');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(GLOBALS.caseListGlobal).toEqual([]);
+    expect(published).not.toContain('caseList:saved');
+  });
+
+  it.each(AGENT_LEAVES)('a case list read aside is dropped when %s meanwhile', async (_change, leave) => {
+    stubReaderWorker();
+    const { published } = await openDashboard({ ...signedIn, ...allStored }, false);
+    await leave();
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(GLOBALS.caseListGlobal).toEqual([]);
     expect(published).not.toContain('caseList:saved');

@@ -27,6 +27,7 @@ import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav';
 import { PageRegistry } from '../../platform/page-registry';
 import { ResponseCache } from '../../platform/response-cache';
+import { SignedInAgent } from '../../platform/signed-in-agent';
 import { PersistentStore } from '../../platform/store';
 import { AuthenticateProvider } from '../../providers/authenticate/authenticate.provider';
 import { CaseProvider } from '../../providers/case/case.provider';
@@ -62,6 +63,7 @@ export class DashboardPage implements OnInit {
 
   private readonly store = inject(PersistentStore);
   private readonly cache = inject(ResponseCache);
+  private readonly signedIn = inject(SignedInAgent);
   private readonly answers = inject(StoredAnswers);
   private readonly nav = inject(NavStack);
   private readonly registry = inject(PageRegistry);
@@ -206,11 +208,11 @@ export class DashboardPage implements OnInit {
       load();
       return;
     }
-    const owner = this.cache.owner();
+    const reader = this.signedIn.asking();
     const read = aside.then((reading) => {
       this.caseListAside = null;
       // Signed out or replaced meanwhile: what was read is no longer the agent's list.
-      if (this.cache.owner() !== owner || this.store.get(CASE_LIST) !== kept) return;
+      if (!reader.isCurrent() || this.store.get(CASE_LIST) !== kept) return;
       if (!reading) {
         load();
         return;

@@ -8,6 +8,7 @@ import { HeaderComponent, type HeaderOptions } from '../../components/header/hea
 import { NO_RECORDS, PICK_A_CASE, emptyList, pickedCaseId, type EmptyList } from '../../cases/picked-case';
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
+import { SignedInAgent } from '../../platform/signed-in-agent';
 import { PersistentStore } from '../../platform/store';
 import { statusOf } from '../../providers/case/backoffice-request';
 import { CaseProvider } from '../../providers/case/case.provider';
@@ -37,6 +38,7 @@ export class DocumentPage {
   private readonly utils = inject(UtilsServiceProvider);
   private readonly alerts = inject(AlertController);
   private readonly uploads = inject(DocumentUpload);
+  private readonly signedIn = inject(SignedInAgent);
 
   protected readonly headerOptions: HeaderOptions = { title: 'Documents' };
 
@@ -106,7 +108,7 @@ export class DocumentPage {
   /** Deletes the document, then lists the picked case again; a failure says so and the row stays. */
   deleteDocument(id: string): void {
     GLOBALS.remote_token = this.store.get('remote_token') ?? '';
-    this.cases.deleteDocumentfromList(id).subscribe({
+    this.signedIn.forAsker(this.cases.deleteDocumentfromList(id)).subscribe({
       complete: () => this.getDocumentsList(),
       error: (error: unknown) =>
         void this.utils.showToast(statusOf(error) === 0 ? DELETE_UNREACHABLE : DELETE_REFUSED),

@@ -6,6 +6,7 @@ import { ModalFrameComponent } from '../../components/modal-frame/modal-frame.co
 import { MomentPipe } from '../../pipes/moment.pipe';
 import type { FeeOption, FeeOptionsResponse, PreviousFeesResponse } from '../../providers/case/case-answers';
 import type { FeeSubmission } from '../../providers/case/case-bodies';
+import { SignedInAgent } from '../../platform/signed-in-agent';
 import { CaseProvider } from '../../providers/case/case.provider';
 import { UtilsServiceProvider, statusOf } from '../../providers/utils-service/utils-service.provider';
 import { chosenFee, feeMessage, feeOptions, feeSubmission, previousFees, type PreviousFee } from './fee-rows';
@@ -31,6 +32,7 @@ export class FeeModalPage {
   protected readonly action = inject(CaseAction);
   private readonly cases = inject(CaseProvider);
   private readonly utils = inject(UtilsServiceProvider);
+  private readonly signedIn = inject(SignedInAgent);
   private readonly frame = viewChild.required(ModalFrameComponent);
 
   /** None until the options have arrived: the select offers "Select One" alone. */
@@ -48,7 +50,7 @@ export class FeeModalPage {
   }
 
   getFeeOptionsList(): void {
-    this.cases.getFeeOptions(this.action.caseId, this.action.token).subscribe({
+    this.signedIn.forAsker(this.cases.getFeeOptions(this.action.caseId, this.action.token)).subscribe({
       next: (answer) => this.dataRead(answer),
       error: (error: unknown) => this.action.failed(error),
     });
@@ -61,7 +63,7 @@ export class FeeModalPage {
   }
 
   getPreviousFees(): void {
-    this.cases.getPreviousFees(this.action.caseId, this.action.token).subscribe({
+    this.signedIn.forAsker(this.cases.getPreviousFees(this.action.caseId, this.action.token)).subscribe({
       next: (answer) => this.dataReadFees(answer),
       error: (error: unknown) => this.action.failed(error),
     });
@@ -98,19 +100,21 @@ export class FeeModalPage {
     if (this.removing().has(feeId)) return;
     this.removing.update((ids) => new Set([...ids, feeId]));
     const done = () => this.removing.update((ids) => new Set([...ids].filter((id) => id !== feeId)));
-    this.cases.deleteFee(this.action.caseId, feeId as string, this.action.token).subscribe({
-      next: () => {
-        done();
-        void this.utils.showToast(FEE_REMOVED);
-        this.getPreviousFees();
-      },
-      error: (error: unknown) => {
-        done();
-        const status = statusOf(error);
-        if (status === 401) this.action.failed(error);
-        else void this.utils.showToast(status === 0 ? FEE_NOT_REMOVED_UNREACHABLE : FEE_NOT_REMOVED);
-      },
-    });
+    this.signedIn
+      .forAsker(this.cases.deleteFee(this.action.caseId, feeId as string, this.action.token))
+      .subscribe({
+        next: () => {
+          done();
+          void this.utils.showToast(FEE_REMOVED);
+          this.getPreviousFees();
+        },
+        error: (error: unknown) => {
+          done();
+          const status = statusOf(error);
+          if (status === 401) this.action.failed(error);
+          else void this.utils.showToast(status === 0 ? FEE_NOT_REMOVED_UNREACHABLE : FEE_NOT_REMOVED);
+        },
+      });
   }
 
   presentConfirm(): Promise<void> {

@@ -13,6 +13,7 @@ import { captureOverlays } from '../../testing/capture-overlays';
 import { captureToasts } from '../../testing/capture-toasts';
 import { FakeFormRenderer } from '../../testing/fake-form-renderer';
 import { settle } from '../../testing/settle';
+import { AGENT_LEAVES, SIGNED_OUT } from '../../testing/signed-in';
 import { setUpPlatform } from '../../testing/test-providers';
 import { ARRANGEMENT_KEPT } from '../arrangement-modal/arrangement-modal.page';
 import {
@@ -456,6 +457,41 @@ describe('the visit form, submission', () => {
       expect.arrayContaining(['Note Saved SucessFully.', 'Fee added.', FORM_SAVED]),
     );
   });
+
+  it.each(AGENT_LEAVES)(
+    'answered once %s, the visit and its handed-back payment tell nobody, keep no balance and open nothing',
+    async (_change, leave) => {
+      const opened = await shownForm();
+      const payment = { case_id: '12', amount: '10.00' };
+      const key = await TestBed.inject(OfflineQueue).keepNew('payment', '12', payment);
+      opened.renderer.last.change('singlePaymentMade', '1', 'data[singlePaymentMade][p1]');
+      await settle();
+      await opened.modals[0].close({ body: payment, queueKey: key });
+
+      void opened.page.onSubmit(VALUES);
+      await settle();
+      const paid = opened.http.expectOne((request) => request.url.includes('case_action_create_payment/12'));
+      const recorded = opened.http.expectOne(RECORD_URL);
+      await leave();
+      paid.flush({ data: { success: true, message: 'Payment added.', data: { outstanding: '240.00' } } });
+      recorded.flush({ data: { case_id: '12' } });
+      await settle();
+      await settle();
+      opened.http.verify();
+      expect(opened.toasts.filter((text) => text !== SIGNED_OUT)).toEqual([]);
+      expect(opened.roots).not.toHaveBeenCalled();
+      expect(opened.renderer.last.submittedShown).toBe(false);
+      expect(opened.store.getJson<Record<string, unknown>>('case_data') ?? {}).not.toHaveProperty('12');
+      expect(opened.store.has('case_12')).toBe(false);
+      // both reached the server and are not sent again; the outcome's completion waits for its agent
+      expect(opened.store.keysWithPrefix('case_form_12')).toEqual([]);
+      expect(opened.store.has(key)).toBe(false);
+      expect(opened.store.getJson('case_exit_code_12')).toEqual({ alert_cal_id: '345', exit_code_id: '12' });
+      expect(opened.store.get('queue_owner_case_exit_code_12')).toBe(
+        JSON.stringify({ server: MODAL_ROOT, agent: '7' }),
+      );
+    },
+  );
 
   it('two visits of a case made offline are both kept', async () => {
     let stored: Record<string, string> = { FormObj: JSON.stringify(DEFINITION) };

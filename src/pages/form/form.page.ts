@@ -404,6 +404,9 @@ export class FormPage {
         this.form?.showSubmitError();
         void this.presentToast(failureText(noun, -1));
         return;
+      // The agent who submitted it has signed out: the form is theirs, not the next agent's to hear of.
+      case 'asker-gone':
+        return;
       default:
         void this.presentToast(`The ${noun} was not sent.`);
     }

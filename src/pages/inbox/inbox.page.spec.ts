@@ -8,7 +8,7 @@ import { PageRegistry } from '../../platform/page-registry';
 import { OWNER_PREFIX } from '../../providers/sync/offline-queue';
 import { captureToasts } from '../../testing/capture-toasts';
 import { settle } from '../../testing/settle';
-import { signedInStore } from '../../testing/signed-in';
+import { AGENT_LEAVES, SIGNED_OUT, signedInStore } from '../../testing/signed-in';
 import { setUpPlatform } from '../../testing/test-providers';
 import { DELETE_OFFLINE, InboxPage, LIST_NOT_LOADED, NO_RECORDS, PICK_A_CASE } from './inbox.page';
 
@@ -178,6 +178,24 @@ describe('InboxPage', () => {
     expect(store.has('DeleteMessageList_2_31')).toBe(true);
     await (await alerts.getTop())?.dismiss();
   });
+
+  it.each(AGENT_LEAVES)(
+    'keeps nothing and asks nothing more of a delete answered once %s',
+    async (_change, leave) => {
+      const { pick, http, page, store, toasts } = await open();
+      await pick('12');
+      http.expectOne(LIST('12')).flush(list(55, 31));
+      page.deleteMessage('31');
+      const req = http.expectOne(M + 'delete_queue_item/12/31?source=API');
+      await leave();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      req.flush({ data: { success: true } });
+      await settle();
+      http.verify();
+      expect(store.has('DeleteMessageList_2_31')).toBe(false);
+      expect(toasts.filter((text) => text !== SIGNED_OUT)).toEqual([]);
+    },
+  );
 
   it('says the device is offline for a delete offline, and sends nothing', async () => {
     const { pick, http, page, toasts } = await open(

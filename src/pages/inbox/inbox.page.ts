@@ -11,6 +11,7 @@ import { EventBus } from '../../platform/event-bus';
 import { PageRegistry } from '../../platform/page-registry';
 import { ResponseCache } from '../../platform/response-cache';
 import { ScreenWidth } from '../../platform/screen-width';
+import { SignedInAgent } from '../../platform/signed-in-agent';
 import { PersistentStore } from '../../platform/store';
 import type { PendingMessageItem, PendingMessagesResponse } from '../../providers/message/message-answers';
 import { MessageProvider } from '../../providers/message/message.provider';
@@ -46,6 +47,7 @@ export class InboxPage {
   private readonly utils = inject(UtilsServiceProvider);
   private readonly registry = inject(PageRegistry);
   private readonly alerts = inject(AlertController);
+  private readonly signedIn = inject(SignedInAgent);
   protected readonly wide = inject(ScreenWidth).wide;
 
   protected readonly headerOptions: HeaderOptions = { title: 'My Inbox' };
@@ -144,15 +146,17 @@ export class InboxPage {
       return;
     }
     GLOBALS.remote_token = this.store.get('remote_token') ?? '';
-    this.messages.deletePendingMessageList(GLOBALS.remote_token, caseId, itemId).subscribe({
-      next: (answer) => {
-        this.answers
-          .keep('DeleteMessageList_2_' + itemId, answer)
-          .catch((error: unknown) => console.error('Could not keep the delete answer', error));
-        this.dataReadDelete();
-      },
-      error: (error: unknown) => this.utils.handleFailure(error, { connect: true, session: true }),
-    });
+    this.signedIn
+      .forAsker(this.messages.deletePendingMessageList(GLOBALS.remote_token, caseId, itemId))
+      .subscribe({
+        next: (answer) => {
+          this.answers
+            .keep('DeleteMessageList_2_' + itemId, answer)
+            .catch((error: unknown) => console.error('Could not keep the delete answer', error));
+          this.dataReadDelete();
+        },
+        error: (error: unknown) => this.utils.handleFailure(error, { connect: true, session: true }),
+      });
   }
 
   dataReadDelete(): void {

@@ -9,7 +9,7 @@ import type { PendingMessageItem } from '../../providers/message/message-answers
 import { captureOverlays } from '../../testing/capture-overlays';
 import { captureToasts } from '../../testing/capture-toasts';
 import { settle } from '../../testing/settle';
-import { signedInStore } from '../../testing/signed-in';
+import { AGENT_LEAVES, SIGNED_OUT, signedInStore } from '../../testing/signed-in';
 import { setUpPlatform } from '../../testing/test-providers';
 import { CHOICES_KEY, InboxnewmessagePage, NO_INSTANCE, templateKey } from './inboxnewmessage.page';
 
@@ -223,6 +223,30 @@ describe('InboxnewmessagePage', () => {
     expect(env.store.has(way.key)).toBe(!way.online);
     expect(env.overlays.up).toBe(0);
   });
+
+  it.each(AGENT_LEAVES)(
+    'tells nobody of a send answered once %s, and keeps the item’s completion for its own agent',
+    async (_change, leave) => {
+      const env = await open({ item: pending });
+      env.http.expectOne((req) => req.method === 'GET').flush(CHOICES);
+      env.page.form.patchValue({ Label: 'Visit' });
+      const done = env.page.sendMessage();
+      await settle();
+      const req = env.http.expectOne(M + 'case_action_create_message/12/0/31?source=API');
+      await leave();
+      ok(req);
+      await done;
+      await settle();
+      env.http.verify();
+      expect(env.toasts.filter((text) => text !== SIGNED_OUT)).toEqual([]);
+      expect([env.published, env.pops()]).toEqual([[], 0]);
+      expect(env.store.has('case_message_12')).toBe(false);
+      expect(env.store.getJson('case_complete_message_12')).toEqual({ case_id: '12', item_id: '31' });
+      expect(env.store.get('queue_owner_case_complete_message_12')).toBe(
+        JSON.stringify({ server: ROOT, agent: '7' }),
+      );
+    },
+  );
 
   it('stays open after a failed send, neither completing the item nor telling the inbox, and a retry replaces the kept message', async () => {
     const { page, http, store, published, pops, toasts } = await open({ item: pending });

@@ -35,6 +35,7 @@ import type {
 import { NavigationApp } from '../../platform/navigation-app';
 import { PageRegistry } from '../../platform/page-registry';
 import { ResponseCache } from '../../platform/response-cache';
+import { SignedInAgent } from '../../platform/signed-in-agent';
 import { PersistentStore } from '../../platform/store';
 import { geocodedPlace } from '../../providers/map/geocode-answer';
 import { MapProvider } from '../../providers/map/map.provider';
@@ -123,6 +124,7 @@ export class MapPage implements AfterViewInit {
   private readonly navigationApp = inject(NavigationApp);
   private readonly alerts = inject(AlertController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly signedIn = inject(SignedInAgent);
 
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
 
@@ -391,7 +393,7 @@ export class MapPage implements AfterViewInit {
   /** Finds the picked place online; only the answer for the place picked last counts. */
   selectSearchResult(description: string): void {
     const search = ++this.startSearchId;
-    this.geocoder.geoCodeAddress(description).subscribe({
+    this.signedIn.forAsker(this.geocoder.geoCodeAddress(description)).subscribe({
       next: (answer) => {
         if (search !== this.startSearchId || this.destroyed) return;
         if (typeof answer === 'object' && answer !== null) {

@@ -8,6 +8,7 @@ import { GLOBALS } from '../../globals/globals';
 import { DeviceLocation } from '../../platform/geolocation';
 import { Overlays } from '../../platform/overlays';
 import { PersistentStore } from '../../platform/store';
+import { SignedInAgent } from '../../platform/signed-in-agent';
 import { AudioProvider } from '../../providers/audio/audio.provider';
 import { CaseProvider } from '../../providers/case/case.provider';
 import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
@@ -42,6 +43,7 @@ export class PanicModalPage {
   private readonly utils = inject(UtilsServiceProvider);
   private readonly location = inject(DeviceLocation);
   private readonly modals = inject(Overlays).modals;
+  private readonly signedIn = inject(SignedInAgent);
 
   /** Set by the toolkit when the page is shown as a modal. */
   modal?: HTMLIonModalElement;
@@ -110,13 +112,15 @@ export class PanicModalPage {
     const latitude = this.lat ?? NO_FIX.latitude;
     const longitude = this.lng ?? NO_FIX.longitude;
     // A 401 does not end the session here: the agent is in danger, not at a login screen.
-    this.cases.sendSOS(GLOBALS.remote_token, this.storedCaseId, latitude, longitude).subscribe({
-      next: (reply: unknown) => {
-        const message = replyMessage(reply);
-        if (message) void this.utils.showToast(message);
-      },
-      error: () => void this.utils.showToast(SOS_NOT_SENT),
-    });
+    this.signedIn
+      .forAsker(this.cases.sendSOS(GLOBALS.remote_token, this.storedCaseId, latitude, longitude))
+      .subscribe({
+        next: (reply: unknown) => {
+          const message = replyMessage(reply);
+          if (message) void this.utils.showToast(message);
+        },
+        error: () => void this.utils.showToast(SOS_NOT_SENT),
+      });
   }
 
   private dismiss(): void {

@@ -5,6 +5,7 @@ import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
 import { MODAL_PANEL, openCaseActionModal, tap, type OpenedModal } from '../../testing/case-action-modal';
 import { settle } from '../../testing/settle';
+import { AGENT_LEAVES, SIGNED_OUT } from '../../testing/signed-in';
 import { LIST_NOT_LOADED, NO_RECORDS, gatewayAmount } from './payment-lists';
 import { PAYMENT_KEPT, PaymentModalPage } from './payment-modal.page';
 import { isPaymentAmount } from './payment-submission';
@@ -307,6 +308,28 @@ describe('where a payment goes', () => {
     expect(opened.published).toBe(1);
     expect(opened.dismiss).toHaveBeenCalledTimes(1);
   });
+
+  it.each(AGENT_LEAVES)(
+    'accepted once %s: no balance is kept or announced, nobody is told, the modal stays',
+    async (_change, leave) => {
+      const opened = await create({}, true, async (req) => {
+        await leave();
+        req.flush({
+          data: {
+            success: true,
+            message: 'Payment of £12.50 has been saved.',
+            data: { outstanding: 87.5, case_id: '12' },
+          },
+        });
+      });
+      expect(opened.store.getJson<Record<string, unknown>>('case_data') ?? {}).not.toHaveProperty('12');
+      expect(opened.store.has('case_12')).toBe(false);
+      expect(payments(opened)).toEqual([]);
+      expect(opened.toasts.filter((text) => text !== SIGNED_OUT)).toEqual([]);
+      expect(opened.published).toBe(0);
+      expect(opened.dismiss).not.toHaveBeenCalled();
+    },
+  );
 
   it('online and refused: stays open with the values and the server\u2019s words, nothing left queued', async () => {
     const opened = await create({}, true, (req) =>

@@ -7,7 +7,7 @@ import { LazyStylesheets } from '../../platform/lazy-stylesheets';
 import { captureOverlays } from '../../testing/capture-overlays';
 import { captureToasts } from '../../testing/capture-toasts';
 import { settle } from '../../testing/settle';
-import { signedInStore } from '../../testing/signed-in';
+import { AGENT_LEAVES, SIGNED_OUT, signedInStore } from '../../testing/signed-in';
 import { setUpPlatform } from '../../testing/test-providers';
 import {
   LETTER_TEMPLATE_KEY,
@@ -185,6 +185,23 @@ describe('RequestCasesModalPage', () => {
     expect(env.store.has('send_case_request')).toBe(way.waits);
     expect(env.overlays.up).toBe(0);
   });
+
+  it.each(AGENT_LEAVES)(
+    'tells nobody of a request answered once %s, and stays as it is',
+    async (_change, leave) => {
+      const { http, page, toasts, dismiss, store } = await open();
+      http.expectOne(TEMPLATE).flush(letter('<p>x</p>'));
+      const sending = page.sendMail();
+      await settle();
+      const req = http.expectOne(SEND);
+      await leave();
+      answer(req, 200, { data: { success: true } });
+      await sending;
+      expect(toasts.filter((text) => text !== SIGNED_OUT)).toEqual([]);
+      expect(dismiss).not.toHaveBeenCalled();
+      expect(store.has('send_case_request')).toBe(false);
+    },
+  );
 
   it('sends a retry after a failure in the place of the request that waits, so the manager gets one', async () => {
     const { http, page, store } = await open();

@@ -66,8 +66,9 @@ export function cardFormReady(form: CardForm, repeat: boolean): boolean {
 
 /**
  * What the agent is told of a card payment's end; null when nothing is to be said here (a repeat
- * payment's acceptance has its own "ok", and a session that ended has said so). The server's words
- * are shown only when they repeat neither the card number nor the security code.
+ * payment's acceptance has its own "ok", a session that ended has said so, and an agent who signed
+ * out is not there to hear it). The server's words are shown only when they repeat neither the card
+ * number nor the security code.
  */
 export function cardOutcomeText(
   repeat: boolean,
@@ -75,7 +76,7 @@ export function cardOutcomeText(
   card: Pick<CardForm, 'card_no' | 'cvc_no'>,
 ): string | null {
   if (outcome.state === 'accepted') return repeat ? null : CARD_PAYMENT_ACCEPTED;
-  if (outcome.state === 'failed' && outcome.status === 401) return null;
+  if (outcome.state === 'asker-gone' || (outcome.state === 'failed' && outcome.status === 401)) return null;
   const noun = repeat ? 'The repeat card payment' : 'The card payment';
   const words = outcome.message !== null && !holdsCard(outcome.message, card) ? outcome.message : null;
   let reason: string;

@@ -5,7 +5,7 @@ import type { CaseRecord } from '../../cases/case-records';
 import { GLOBALS } from '../../globals/globals';
 import { captureToasts } from '../../testing/capture-toasts';
 import { settle } from '../../testing/settle';
-import { signedInStore } from '../../testing/signed-in';
+import { AGENT_LEAVES, SIGNED_OUT, signedInStore } from '../../testing/signed-in';
 import { setUpPlatform } from '../../testing/test-providers';
 import type { CardOutcome } from '../../providers/case/case.provider';
 import {
@@ -201,6 +201,31 @@ describe('TakepaymentPage', () => {
         '',
       ]);
       expect(addPayment()?.disabled).toBe(true);
+    },
+  );
+
+  it.each(
+    AGENT_LEAVES.flatMap(([change, leave]) =>
+      [false, true].map((repeat) => [repeat ? 'repeat payment' : 'payment', change, leave, repeat] as const),
+    ),
+  )(
+    'a card %s answered once %s tells nobody, and the card is cleared',
+    async (_n, _change, leave, repeat) => {
+      const { page, http, toasts, alerts, fillCard } = await open();
+      page.step.set('card');
+      page.datachanged(repeat);
+      fillCard(repeat ? { arragement: '20' } : {});
+      const paying = repeat ? page.repeatPayment() : page.submitPayment();
+      const sent = http.expectOne(CARD + (repeat ? 'makeRepeatPayment' : 'makePayment') + '?source=API');
+      await leave();
+      accepted(sent);
+      await paying;
+      expect(toasts.filter((text) => text !== SIGNED_OUT)).toEqual([]);
+      expect(alerts).not.toHaveBeenCalled();
+      expect([page.paymentForm.controls.card_no.value, page.paymentForm.controls.cvc_no.value]).toEqual([
+        '',
+        '',
+      ]);
     },
   );
 

@@ -7,6 +7,7 @@ import type { CaseRecord } from '../../cases/case-records';
 import { HeaderComponent, type HeaderOptions } from '../../components/header/header.component';
 import { GLOBALS } from '../../globals/globals';
 import { PersistentStore } from '../../platform/store';
+import { SignedInAgent } from '../../platform/signed-in-agent';
 import { statusOf } from '../../providers/case/backoffice-request';
 import { CaseProvider, type CardOutcome } from '../../providers/case/case.provider';
 import { SESSION_EXPIRED, UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
@@ -58,6 +59,7 @@ export class TakepaymentPage implements OnDestroy {
   private readonly cases = inject(CaseProvider);
   private readonly store = inject(PersistentStore);
   private readonly utils = inject(UtilsServiceProvider);
+  private readonly signedIn = inject(SignedInAgent);
 
   protected readonly headerOptions: HeaderOptions = { title: 'Payment' };
   protected readonly steps = WIZARD_STEPS;
@@ -122,7 +124,7 @@ export class TakepaymentPage implements OnDestroy {
       void this.utils.showToast(CANNOT_PAY_BY_CARD);
       return;
     }
-    this.cases.authorizeDebtor(debtorId, 0, GLOBALS.remote_token).subscribe({
+    this.signedIn.forAsker(this.cases.authorizeDebtor(debtorId, 0, GLOBALS.remote_token)).subscribe({
       error: (error: unknown) => {
         if (statusOf(error) === 401) this.utils.exceptionHandling(SESSION_EXPIRED);
       },

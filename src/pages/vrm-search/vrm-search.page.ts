@@ -24,6 +24,7 @@ import { EventBus } from '../../platform/event-bus';
 import { NavStack } from '../../platform/nav';
 import { PageRegistry } from '../../platform/page-registry';
 import { ScreenWidth } from '../../platform/screen-width';
+import { SignedInAgent } from '../../platform/signed-in-agent';
 import { PersistentStore } from '../../platform/store';
 import { MoneyPipe } from '../../pipes/money.pipe';
 import { sortRecords } from '../../pipes/sort.pipe';
@@ -75,6 +76,7 @@ export class VrmSearchPage implements OnInit {
   private readonly auth = inject(AuthenticateProvider);
   private readonly caseInHand = inject(CaseInHand);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly signedIn = inject(SignedInAgent);
 
   readonly pageTitle = 'Cases Search by VRM';
   /** The found cases, in the order the answer lists them. */
@@ -152,13 +154,16 @@ export class VrmSearchPage implements OnInit {
   caseAllocationRequest(record: CaseRecord): void {
     const caseId = record.case_id;
     const userId = this.store.get('user_id') ?? '';
-    selfAllocate({
+    const allocation = selfAllocate({
       changeFieldAgent: () => this.caseProvider.changeFieldAgent(caseId, { field_agent_id: userId }),
       changeStage: (stageId) => this.changestage(caseId, stageId),
-    }).subscribe(
-      (outcome) =>
-        void this.utils.showToast(outcome === 'allocated' ? CASE_ALLOCATED : ALLOCATION_NOT_COMPLETED),
-    );
+    });
+    this.signedIn
+      .forAsker(allocation)
+      .subscribe(
+        (outcome) =>
+          void this.utils.showToast(outcome === 'allocated' ? CASE_ALLOCATED : ALLOCATION_NOT_COMPLETED),
+      );
   }
 
   changestage(caseId: string, stageId: ServerId): Observable<unknown> {

@@ -10,6 +10,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, filter, map } from 'rxjs';
 
 import { GLOBALS } from '../../globals/globals';
+import { SignedInAgent } from '../../platform/signed-in-agent';
 import { PersistentStore } from '../../platform/store';
 import { AddressRefusedError, refused, refusedRequest } from './case-address';
 import type { Bases, RequestSender, Route } from './case-routes';
@@ -30,6 +31,7 @@ export type Outcome<T> = { accepted: true; answer: T | null } | { accepted: fals
 export class BackofficeRequest implements RequestSender {
   private readonly http = inject(HttpClient);
   private readonly store = inject(PersistentStore);
+  private readonly signedIn = inject(SignedInAgent);
 
   private readonly bases: Bases = {
     api: () => (GLOBALS.API_URL = this.store.get('API_URL') ?? ''),
@@ -72,11 +74,14 @@ export class BackofficeRequest implements RequestSender {
     );
   }
 
-  /** Starts a request and waits for its outcome. */
+  /**
+   * Starts a request and waits for its outcome. Its caller tells the agent how it went: for an agent
+   * who has signed out by the time it ends, it never settles.
+   */
   settle<T>(request: Observable<T>): Promise<Outcome<T>> {
     return new Promise((resolve) => {
       let answer: T | null = null;
-      request.subscribe({
+      this.signedIn.forAsker(request).subscribe({
         next: (body) => (answer = body),
         error: (error: unknown) => resolve({ accepted: false, status: statusOf(error) }),
         complete: () => resolve({ accepted: true, answer }),

@@ -4,6 +4,7 @@ import { Observable } from 'rxjs';
 
 import { GLOBALS } from '../../globals/globals';
 import { FileUpload } from '../../platform/file-upload';
+import { SignedInAgent } from '../../platform/signed-in-agent';
 import { PersistentStore } from '../../platform/store';
 import { UtilsServiceProvider } from '../utils-service/utils-service.provider';
 import { BackofficeRequest, statusOf, type Token } from './backoffice-request';
@@ -88,7 +89,9 @@ const CARD_GATEWAY = 'b/payment/sage_pay_actions/';
 export type CardOutcome =
   | { readonly state: 'accepted'; readonly message: string | null }
   | { readonly state: 'refused'; readonly message: string | null }
-  | { readonly state: 'failed'; readonly status: number; readonly message: string | null };
+  | { readonly state: 'failed'; readonly status: number; readonly message: string | null }
+  /** The agent who took it signed out before the gateway answered: how it went is told to nobody. */
+  | { readonly state: 'asker-gone' };
 
 /** The last segment that names one of the payment tables. */
 type PanelTable = 'paidout' | 'failed' | 'client_direct' | 'successful';
@@ -112,6 +115,7 @@ export class CaseProvider {
   private readonly store = inject(PersistentStore);
   private readonly utils = inject(UtilsServiceProvider);
   private readonly uploads = inject(FileUpload);
+  private readonly signedIn = inject(SignedInAgent);
 
   constructor() {
     GLOBALS.API_URL = this.store.get('API_URL') ?? GLOBALS.API_URL;
@@ -466,17 +470,26 @@ export class CaseProvider {
     return new Promise((resolve) => {
       let answer: unknown = null;
       const request = this.frame.post(token, data, (b) => onRoot(b, CARD_GATEWAY + action + SOURCE_API));
+      const asker = this.signedIn.asking();
+      // For an agent who has signed out the outcome still comes, so that the page forgets the card.
+      const gone = (): boolean => {
+        if (asker.isCurrent()) return false;
+        resolve({ state: 'asker-gone' });
+        return true;
+      };
       // The request carries card details, and a gateway's answer may echo them: only the action and
       // how it ended are written.
       request.subscribe({
         next: (body) => (answer = body),
         error: (error: unknown) => {
+          if (gone()) return;
           const status = statusOf(error);
           console.error(`Card payment ${action} was not accepted (status ${status})`);
           const body: unknown = error instanceof HttpErrorResponse ? error.error : null;
           resolve({ state: 'failed', status, message: serverMessage(body) });
         },
         complete: () => {
+          if (gone()) return;
           const refused = declined(answer);
           if (refused) console.error(`Card payment ${action} was refused by the gateway`);
           resolve({ state: refused ? 'refused' : 'accepted', message: serverMessage(answer) });

@@ -40,6 +40,9 @@ export function tellDelivery(
     case 'refused':
       void utils.showToast(refusalText({ kind, caseId, message: outcome.message }));
       return 'not-sent';
+    // The agent who sent it has signed out: nobody signed in now is told, and the screen stays as it is.
+    case 'asker-gone':
+      return 'not-sent';
     case 'failed':
       if (outcome.status === 401) {
         utils.exceptionHandling(SESSION_EXPIRED);

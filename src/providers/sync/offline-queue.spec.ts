@@ -9,6 +9,7 @@ import { ANSWERS_OWNER, KEPT_ANSWER_KEYS } from '../../platform/response-cache';
 import type { PersistentStore } from '../../platform/store';
 import { captureToasts } from '../../testing/capture-toasts';
 import { settle } from '../../testing/settle';
+import { AGENT_LEAVES, SIGNED_OUT, SIGNED_OUT_AND_BACK_IN } from '../../testing/signed-in';
 import { setUpPlatform } from '../../testing/test-providers';
 import { OWNER_PREFIX, OfflineQueue, UNREADABLE_PREFIX, type ReplayResult } from './offline-queue';
 import { WindowLock } from './window-lock';
@@ -125,6 +126,87 @@ function writtenBeside(store: PersistentStore, before: Record<string, string>): 
       .map((key) => [key, store.getJson(key)]),
   );
 }
+
+describe('an answer that comes after the agent who sent it left', () => {
+  /** The payment replayed for agent 7, answered once `leave` has changed who is signed in. */
+  async function answeredLate(leave: () => Promise<void>, reply: Answer) {
+    const values = stored('payment');
+    const env = await setUp(values);
+    const published = vi.spyOn(TestBed.inject(EventBus), 'publish');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const done = env.queue.replayAndReport();
+    await settle();
+    const req = env.http.expectOne(ROUTES.payment);
+    await leave();
+    const signedIn = env.store.get('user_id');
+    published.mockClear();
+    answer(req, reply);
+    const result = await done;
+    await settle();
+    return { ...env, result, published, signedIn, told: env.toasts.filter((text) => text !== SIGNED_OUT) };
+  }
+
+  const replies: Array<[string, Answer, boolean]> = [
+    ['an accepted payment', ok(ACCEPTED.payment.answer), false],
+    ['a refused payment', ok({ data: { success: false, message: 'Declined' } }), true],
+    ['a refused session', fail(401), true],
+    ['no connection', fail(0), true],
+  ];
+  it.each(
+    AGENT_LEAVES.flatMap(([change, leave]) =>
+      replies.map(([name, reply, stays]) => [name, change, leave, reply, stays] as const),
+    ),
+  )(
+    '%s after %s leaves no balance, tells nobody and signs nobody out',
+    async (_name, _change, leave, reply, stays) => {
+      const { store, result, published, signedIn, told } = await answeredLate(leave, reply);
+      // the server has an accepted payment: it is never sent again, whoever signs in
+      expect(store.has('case_payment_42')).toBe(stays);
+      expect(store.has('case_data')).toBe(false);
+      expect(store.has('case_42')).toBe(false);
+      expect(published).not.toHaveBeenCalled();
+      expect(told).toEqual([SYNCING]);
+      expect(store.get('user_id')).toBe(signedIn);
+      expect(result).toMatchObject({ agentLeft: true, sessionEnded: false });
+    },
+  );
+
+  it('an accepted payment after the agent signed out and back in is still theirs', async () => {
+    const { store, result, published, told } = await answeredLate(
+      SIGNED_OUT_AND_BACK_IN,
+      ok(ACCEPTED.payment.answer),
+    );
+    expect(store.getJson('case_data')).toEqual({ '42': [{ outstanding: '90.00' }] });
+    expect(store.getJson('case_42')).toEqual({ outstanding: '90.00' });
+    expect(published.mock.calls).toEqual([['Payment:saved']]);
+    expect(told).toEqual([SYNCING, 'Data has been updated to server.']);
+    expect(result.agentLeft).toBe(false);
+  });
+
+  it.each(AGENT_LEAVES)(
+    'a visit accepted after %s keeps its outcome on the device for its own agent, unsent',
+    async (_change, leave) => {
+      const [key, record] = entries.form;
+      const completion = { alert_cal_id: '3', exit_code_id: '12' };
+      const { queue, http, store } = await setUp({
+        ...stored(),
+        [key]: JSON.stringify({ ...record, completion }),
+        [OWNER_PREFIX + key]: OWNER_7,
+      });
+      const done = queue.replay();
+      await settle();
+      const req = http.expectOne(ROUTES.form);
+      await leave();
+      req.flush(ACCEPTED.form.answer);
+      await done;
+      await settle();
+      http.verify();
+      expect(store.has(key)).toBe(false);
+      expect(store.getJson('case_exit_code_42')).toEqual(completion);
+      expect(store.get(OWNER_PREFIX + 'case_exit_code_42')).toBe(OWNER_7);
+    },
+  );
+});
 
 describe('the replay of queued actions', () => {
   it.each(Object.keys(entries) as Array<keyof typeof entries>)(

@@ -2,6 +2,7 @@ import { Injectable, NgZone, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { GLOBALS } from '../../globals/globals';
+import { SignedInAgent, type Asker } from '../../platform/signed-in-agent';
 import { PersistentStore } from '../../platform/store';
 import { BackofficeRequest, statusOf } from '../case/backoffice-request';
 import { SESSION_EXPIRED, UtilsServiceProvider } from '../utils-service/utils-service.provider';
@@ -58,7 +59,12 @@ export type SendOutcome =
   /** The entry is another agent's or another server's, or nobody's: it waits, unsent. */
   | { state: 'held' }
   /** The entry could not be read; it was set aside and will not be sent. */
-  | { state: 'set-aside' };
+  | { state: 'set-aside' }
+  /**
+   * The server answered (or failed) once the agent who sent it was no longer signed in: whatever it
+   * said is theirs, and nobody signed in now is told of it. An accepted entry is gone all the same.
+   */
+  | { state: 'asker-gone' };
 
 /** How a submitted action ended, and the key it waits under while it is not accepted. */
 export type Submitted = SendOutcome & { key: string };
@@ -87,6 +93,7 @@ export class OfflineQueue {
   private readonly utils = inject(UtilsServiceProvider);
   private readonly locks = inject(WindowLock);
   private readonly zone = inject(NgZone);
+  private readonly signedIn = inject(SignedInAgent);
 
   /** Entry texts this window is sending or about to send, by key. */
   private readonly inFlight = new Map<string, Set<string>>();
@@ -121,19 +128,23 @@ export class OfflineQueue {
    * Keeps a new action of a kind for a case beside those that wait, owned by the agent signed in now,
    * and gives its key. Only an update of the same thing by the same agent takes a waiting one's place.
    */
-  keepNew(kind: QueueKind, caseId: string | number | undefined, entry: unknown): Promise<string> {
+  keepNew(
+    kind: QueueKind,
+    caseId: string | number | undefined,
+    entry: unknown,
+    owner: QueueOwner = this.owner(),
+  ): Promise<string> {
     const first = queueKey(kind, caseId);
     return this.locks.run(KEEP_LOCK + first, async () => {
       // Another window may have kept the first entry of this case since this one loaded the store.
       await this.store.reread(first);
-      const owner = this.owner();
       const held = this.store.keysWithPrefix(first).map((key) => ({
         key,
         entry: this.store.getJson(key),
         sameOwner: ownedBy(this.ownerOf(key), owner),
       }));
       const key = newEntryKey(kind, caseId, entry, held, randomTag());
-      await this.keep(key, entry);
+      await this.keep(key, entry, owner);
       return key;
     });
   }
@@ -166,9 +177,12 @@ export class OfflineQueue {
     return same ? key : null;
   }
 
-  /** Stores an entry under its key, owned by the agent signed in now; the owner is durable first. */
-  async keep(key: string, entry: unknown): Promise<void> {
-    await this.store.set(OWNER_PREFIX + key, ownerText(this.owner()));
+  /**
+   * Stores an entry under its key, owned by `owner` (the agent signed in now, unless named); the owner
+   * is durable first.
+   */
+  async keep(key: string, entry: unknown, owner: QueueOwner = this.owner()): Promise<void> {
+    await this.store.set(OWNER_PREFIX + key, ownerText(owner));
     await this.store.set(key, JSON.stringify(entry));
   }
 
@@ -280,6 +294,7 @@ export class OfflineQueue {
    * receives them in that order. After the server ends the session nothing more is sent.
    */
   private async runReplay(groups: Claim[][]): Promise<ReplayResult> {
+    const asker = this.signedIn.asking();
     this.zone.run(
       () => void this.utils.showToast('Data syncing is in process, your data will be saved to server.'),
     );
@@ -316,6 +331,7 @@ export class OfflineQueue {
       setAside: count('set-aside'),
       sessionEnded,
       signedOut: false,
+      agentLeft: !asker.isCurrent(),
     };
   }
 
@@ -383,6 +399,8 @@ export class OfflineQueue {
     const parsed = parseQueueKey(key);
     if (!parsed) return Promise.resolve({ state: 'gone' });
     return this.underSendLock(async () => {
+      // Once the owner check below has passed, the agent signed in now is the entry's own.
+      const asker = this.signedIn.asking();
       try {
         const known = this.store.get(key);
         const text = await this.store.reread(key);
@@ -395,14 +413,15 @@ export class OfflineQueue {
           await this.setAside(key, text);
           return { state: 'set-aside' };
         }
-        const context = this.context();
+        const context = this.context(asker);
         const answer = await firstValueFrom(parsed.rule.send(context, entry, parsed.caseId));
         const verdict = verdictOf(parsed.rule, answer);
-        if (!verdict.accepted) return { state: 'refused', answer, message: verdict.message };
+        if (!verdict.accepted) return toldTo(asker, { state: 'refused', answer, message: verdict.message });
         await this.accept(key, text, parsed.rule, context, entry, answer);
-        return { state: 'accepted', answer };
+        return toldTo(asker, { state: 'accepted', answer });
       } catch (error) {
-        return { state: 'failed', status: statusOf(error), error };
+        // A refused session of an agent who has left says nothing about the one signed in now.
+        return toldTo(asker, { state: 'failed', status: statusOf(error), error });
       }
     });
   }
@@ -432,7 +451,7 @@ export class OfflineQueue {
 
   /** The agent signed in now, on the server active now. */
   private owner(): QueueOwner {
-    return { server: this.activeServer(), agent: this.store.get('user_id') ?? '' };
+    return this.signedIn.now();
   }
 
   private activeServer(): string {
@@ -443,19 +462,28 @@ export class OfflineQueue {
     return readOwner(this.store.get(OWNER_PREFIX + key), this.activeServer());
   }
 
-  /** What the kinds' senders and steps after acceptance work with, with the stored token. */
-  private context(): QueueContext {
+  /**
+   * What the kinds' senders and steps after acceptance work with, with the stored token. The steps
+   * belong to `asker`, who sent the entry: a balance that comes back after they left is not kept for
+   * whoever is signed in now, and an action that must follow waits on the device for them.
+   */
+  private context(asker: Asker): QueueContext {
     const token = this.store.get('remote_token') ?? '';
     GLOBALS.remote_token = token;
     return {
       token,
       frame: this.frame,
-      // Screens showing the balance follow at once, also when a replay runs outside change detection.
-      keepPaymentBalance: (caseId, outstanding) =>
-        this.zone.run(() => this.utils.storePaymentBalance(caseId, outstanding)),
+      keepPaymentBalance: async (caseId, outstanding) => {
+        if (!asker.isCurrent()) {
+          console.error(`The balance of case ${caseId} came after its agent left; it is not kept`);
+          return;
+        }
+        // Screens showing the balance follow at once, also when a replay runs outside change detection.
+        await this.zone.run(() => this.utils.storePaymentBalance(caseId, outstanding));
+      },
       follow: async (kind, caseId, entry) => {
-        const key = await this.keepNew(kind, caseId, entry);
-        if (GLOBALS.isNetworkConnected) void this.send(key);
+        const key = await this.keepNew(kind, caseId, entry, asker.agent);
+        if (GLOBALS.isNetworkConnected && asker.isCurrent()) void this.send(key);
       },
     };
   }
@@ -485,6 +513,11 @@ interface SendHold {
   users: number;
   granted: Promise<void>;
   release(): void;
+}
+
+/** The outcome as the agent who sent the entry is told it; nobody is, once they have left. */
+function toldTo(asker: Asker, outcome: SendOutcome): SendOutcome {
+  return asker.isCurrent() ? outcome : { state: 'asker-gone' };
 }
 
 function isClaim(claim: Claim | 'in-flight' | null): claim is Claim {

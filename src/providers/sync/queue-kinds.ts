@@ -53,12 +53,13 @@ export interface QueueContext {
   readonly frame: RequestSender;
   /**
    * Keeps the balance that an accepted payment left its case with, as an online payment does, and
-   * tells the screens that show it.
+   * tells the screens that show it; for an agent who has signed out meanwhile, does neither.
    */
   keepPaymentBalance(caseId: string, outstanding: unknown): Promise<void>;
   /**
-   * Keeps an action that must follow an accepted one and starts sending it; resolves once it is kept,
-   * so that it waits on the device if its own send fails.
+   * Keeps an action that must follow an accepted one, for the agent who sent that one, and starts
+   * sending it while they are signed in; resolves once it is kept, so that it waits on the device if
+   * it is not sent now.
    */
   follow(kind: QueueKind, caseId: string, entry: QueuedEntry): Promise<void>;
 }

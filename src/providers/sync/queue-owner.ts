@@ -1,14 +1,10 @@
+import { sameAgent, type Agent } from '../../platform/signed-in-agent';
+
 /**
  * Who a queued entry belongs to: the agent who made it and the server they were signed in to. An
- * entry is sent only by its own agent to its own server; the same agent id on another firm's server
- * is another person.
+ * entry is sent only by its own agent to its own server.
  */
-export interface QueueOwner {
-  /** The root address of the server the agent was signed in to (the stored `url`). */
-  server: string;
-  /** The agent's `user_id`. */
-  agent: string;
-}
+export type QueueOwner = Agent;
 
 /** The owner record kept beside an entry. */
 export function ownerText(owner: QueueOwner): string {
@@ -38,7 +34,5 @@ export function readOwner(text: string | null, activeServer: string): QueueOwner
 
 /** Whether an entry of `owner` may be sent by `agent` signed in to `server`. */
 export function ownedBy(owner: QueueOwner | null, current: QueueOwner): boolean {
-  return (
-    owner !== null && current.agent !== '' && owner.agent === current.agent && owner.server === current.server
-  );
+  return owner !== null && current.agent !== '' && sameAgent(owner, current);
 }

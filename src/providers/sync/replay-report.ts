@@ -22,6 +22,11 @@ export interface ReplayResult {
   sessionEnded: boolean;
   /** Nobody is signed in, so nothing was sent: entries wait for their agent. */
   signedOut: boolean;
+  /**
+   * The agent the replay sent for was no longer the one signed in when it ended: how it went is
+   * theirs, and nobody signed in now is told.
+   */
+  agentLeft: boolean;
 }
 
 /** A replay that sent nothing. */
@@ -32,6 +37,7 @@ export const NOTHING_SENT: ReplayResult = {
   setAside: 0,
   sessionEnded: false,
   signedOut: false,
+  agentLeft: false,
 };
 
 export const ALL_SENT = 'Data has been updated to server.';
@@ -56,13 +62,13 @@ export function setAsideText(count: number): string {
  * What the agent is told once a replay's answers are all in; null for nothing. "Data has been
  * updated to server." only when the server took everything that was sent; a refusal names the action
  * and the server's words. A forced sign-out has told the agent already; with nobody signed in
- * nothing was tried.
+ * nothing was tried; an agent who has left is not there to be told.
  */
 export function replayMessage(
   result: ReplayResult,
   options: { quietWhenNothingWaits?: boolean } = {},
 ): string | null {
-  if (result.signedOut || result.sessionEnded) return null;
+  if (result.signedOut || result.sessionEnded || result.agentLeft) return null;
   const parts = result.refusals.map(refusalText);
   if (result.notAccepted > result.refusals.length) parts.push(NOT_ALL_SENT);
   if (result.setAside > 0) parts.push(setAsideText(result.setAside));

@@ -6,6 +6,7 @@ import { Subject } from 'rxjs';
 import { GLOBALS } from '../../globals/globals';
 import { ANSWERS_OWNER, ResponseCache } from '../../platform/response-cache';
 import { captureToasts } from '../../testing/capture-toasts';
+import { AGENT_LEAVES, SIGNED_OUT, SIGNED_OUT_AND_BACK_IN } from '../../testing/signed-in';
 import { setUpPlatform } from '../../testing/test-providers';
 import { StoredAnswers, type StoredAnswer } from './stored-answers';
 import type { FailureHandling } from './utils-service.provider';
@@ -142,15 +143,21 @@ describe('the stored-answer flow online', () => {
     expect(env.store.getJson(KEY)).toEqual(KEPT);
   });
 
-  it.each<[string, unknown]>([
+  const lateOutcomes: Array<[string, unknown]> = [
     ['an answer', { data: [{ id: 2, debtor: 'the first agent’s case' }] }],
     ['a refused session', new HttpErrorResponse({ status: 401 })],
     ['no connection', new HttpErrorResponse({ status: 0 })],
-  ])('%s for an agent who has since been replaced is neither kept nor shown', async (_name, outcome) => {
+  ];
+  it.each(
+    AGENT_LEAVES.flatMap(([change, leave]) =>
+      lateOutcomes.map(([name, outcome]) => [name, change, leave, outcome] as const),
+    ),
+  )('%s that comes after %s is neither kept nor shown', async (_name, _change, leave, outcome) => {
     const env = await screen(signedIn, true);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     env.load();
-    await env.cache.signedIn('agent 28');
+    await leave();
+    const session = env.store.get('user_id');
     if (outcome instanceof HttpErrorResponse) env.server.error(outcome);
     else {
       env.server.next(outcome);
@@ -159,8 +166,8 @@ describe('the stored-answer flow online', () => {
     await settled();
     expect(env.store.has(KEY)).toBe(false);
     expect(env.read).toEqual([]);
-    expect(env.toasts).toEqual([]);
-    expect(env.store.get('isLoggedIn')).toBe('true');
+    expect(env.toasts.filter((text) => text !== SIGNED_OUT)).toEqual([]);
+    expect(env.store.get('user_id')).toBe(session);
     expect(env.overlays.up).toBe(0);
     expect(env.ended).toHaveBeenCalledTimes(1);
   });
@@ -168,9 +175,10 @@ describe('the stored-answer flow online', () => {
   it('the same agent signing in again still gets the answer', async () => {
     const env = await screen(signedIn, true);
     env.load();
-    await env.cache.signedIn('agent 27');
+    await SIGNED_OUT_AND_BACK_IN();
     env.server.next({ data: [{ id: 2 }] });
     expect(env.read).toEqual([[{ id: 2 }]]);
+    expect(env.store.getJson(KEY)).toEqual([{ id: 2 }]);
   });
 });
 

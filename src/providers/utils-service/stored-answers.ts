@@ -5,6 +5,7 @@ import { GLOBALS } from '../../globals/globals';
 import { showLoading } from '../../platform/loading-overlay';
 import { Overlays } from '../../platform/overlays';
 import { ResponseCache } from '../../platform/response-cache';
+import { SignedInAgent } from '../../platform/signed-in-agent';
 import { PersistentStore } from '../../platform/store';
 import { UtilsServiceProvider, type FailureHandling } from './utils-service.provider';
 
@@ -56,8 +57,8 @@ export interface StoredAnswer<T> {
  * The stored-answer flow every screen that keeps answers shares. Online it asks the server, keeps
  * the answer under its key through the cache (which forgets it when another agent signs in) and
  * reads it; offline it reads the kept answer, or tells the agent there is none. A request belongs
- * to the agent signed in when it started: what comes back after someone else signed in is dropped,
- * so it is neither kept for nor shown to the next agent.
+ * to the agent signed in when it started: what comes back once they have signed out is dropped, so it
+ * is neither kept for nor shown to whoever signs in next.
  */
 @Injectable({ providedIn: 'root' })
 export class StoredAnswers {
@@ -65,6 +66,7 @@ export class StoredAnswers {
   private readonly answers = inject(ResponseCache);
   private readonly loading = inject(Overlays).loadings;
   private readonly utils = inject(UtilsServiceProvider);
+  private readonly signedIn = inject(SignedInAgent);
 
   /** The whole flow; gives the request online (to cancel it with), null offline. */
   load<T>(spec: StoredAnswer<T>): Subscription | null {
@@ -78,18 +80,17 @@ export class StoredAnswers {
   /** The online half: the request, keeping and reading its answer, and the failure convention. */
   fetch<T>(spec: StoredAnswer<T>): Subscription {
     const overlay = spec.overlay === false ? null : showLoading(this.loading);
-    const owner = this.answers.owner();
-    const current = () => this.answers.owner() === owner;
+    const asker = this.signedIn.asking();
     return spec.request().subscribe({
       next: (answer) => {
         overlay?.dismiss();
-        if (current()) this.take(spec, answer);
-        else console.error(`The ${spec.name} arrived after another agent signed in; it is dropped`);
+        if (asker.isCurrent()) this.take(spec, answer);
+        else console.error(`The ${spec.name} arrived after its agent signed out; it is dropped`);
       },
       error: (error: unknown) => {
         overlay?.dismiss();
         // An earlier agent's session failing says nothing about the one signed in now.
-        if (current()) this.utils.handleFailure(error, spec.failures);
+        if (asker.isCurrent()) this.utils.handleFailure(error, spec.failures);
         spec.ended?.();
       },
       complete: () => spec.ended?.(),

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonHeader, ModalController, ToastController } from '@ionic/angular';
 
 import { GLOBALS } from '../../globals/globals';
+import { AuthenticateProvider } from '../authenticate/authenticate.provider';
 import { EventBus } from '../../platform/event-bus';
 import { captureToasts } from '../../testing/capture-toasts';
 import { settle } from '../../testing/settle';
@@ -111,6 +112,31 @@ describe('UtilsServiceProvider.exceptionHandling', () => {
     await settle();
     expect(nav.names()).toEqual(['DashboardPage', 'AuthenticatePage']);
     expect(toasts).toEqual([SESSION_EXPIRED]);
+  });
+});
+
+describe('the case in hand at a sign-out', () => {
+  const caseInHand = { Case_id: '77', DebtorName: 'Ann Smith', outstanding: '250.00', fromVRM: 'true' };
+
+  it.each<[string, () => void]>([
+    [
+      'the side menu’s logout',
+      () => TestBed.inject(AuthenticateProvider).logout({ alsoRemove: ['sos_play_sound'] }),
+    ],
+    ['a page’s logout', () => TestBed.inject(AuthenticateProvider).logout()],
+    [
+      'the forced sign-out of a refused session',
+      () => TestBed.inject(UtilsServiceProvider).exceptionHandling(SESSION_EXPIRED),
+    ],
+  ])('%s leaves nothing of it for the next agent, durably', async (_name, signOut) => {
+    const { store, nav, backend } = await setUp({ ...signedIn, ...caseInHand });
+    await nav.setRoot({ pageName: 'JoblistPage' } as never);
+    GLOBALS.isNetworkConnected = true;
+    signOut();
+    await settle();
+    expect(nav.topName()).toBe('AuthenticatePage');
+    for (const key of Object.keys(caseInHand)) expect([key, backend.data.has(key)]).toEqual([key, false]);
+    expect(store.has('case_note_77')).toBe(true);
   });
 });
 

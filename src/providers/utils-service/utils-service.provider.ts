@@ -14,6 +14,12 @@ import { headerInFront } from './toast-anchor';
 /** The store keys that hold a signed-in session; every sign-out removes them, in this order. */
 export const SESSION_KEYS = ['isLoggedIn', 'remote_token', 'Case_id', 'user_id'] as const;
 
+/**
+ * The store keys of the case in hand (see `CaseInHand`): the case, its debtor's name and balance, and
+ * whether the VRM search opened it. They are the agent's, so every sign-out removes them too.
+ */
+export const CASE_IN_HAND_KEYS = ['Case_id', 'DebtorName', 'outstanding', 'fromVRM'] as const;
+
 export { statusOf };
 
 export const SESSION_EXPIRED = 'Session expired, please login again.';
@@ -77,15 +83,16 @@ export class UtilsServiceProvider {
   }
 
   /**
-   * Ends the session: removes `keys` from the store, forgets the token and the user in GLOBALS so
-   * that nothing more goes out under them, shows `msg` and opens the login page over the open pages.
-   * Everything else stays stored.
+   * Ends the session: removes `keys` from the store and the case in hand with them, forgets the token
+   * and the user in GLOBALS so that nothing more goes out under them, shows `msg` and opens the login
+   * page over the open pages. Everything else stays stored.
    */
   async endSession(keys: readonly string[], msg: string): Promise<void> {
     GLOBALS.remote_token = '';
     GLOBALS.user_id = '';
     // Durable before the agent is told: an app closed right after the message must start signed out.
-    await Promise.all(keys.map((key) => this.store.remove(key)));
+    const removed = new Set([...keys, ...CASE_IN_HAND_KEYS]);
+    await Promise.all([...removed].map((key) => this.store.remove(key)));
     void this.showToast(msg);
     await this.nav.push(this.signInPage);
   }
