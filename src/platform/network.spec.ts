@@ -20,6 +20,24 @@ describe('NetworkState', () => {
     expect(events).toEqual(['disconnect', 'connect']);
   });
 
+  it('stops calling a handler once it is let go, and calls the others still', () => {
+    const plugin = new FakeNetworkPlugin();
+    TestBed.configureTestingModule({ providers: [{ provide: NETWORK_PLUGIN, useValue: plugin }] });
+    const network = TestBed.inject(NetworkState);
+    const events: string[] = [];
+    // One that lets itself go while being called must not make the next one miss the event.
+    const stopFirst = network.onConnect(() => {
+      events.push('first');
+      stopFirst();
+    });
+    network.onConnect(() => events.push('second'));
+    plugin.goOffline();
+    plugin.goOnline();
+    plugin.goOffline();
+    plugin.goOnline();
+    expect(events).toEqual(['first', 'second', 'second']);
+  });
+
   it('gives no type when the plugin cannot tell', async () => {
     const plugin = new FakeNetworkPlugin();
     plugin.getStatus = () => Promise.reject(new Error('no plugin'));

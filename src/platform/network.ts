@@ -37,14 +37,24 @@ export class NetworkState {
     }
   }
 
-  onConnect(handler: () => void): void {
-    this.connectHandlers.push(handler);
-    this.listen();
+  /** Calls `handler` at every connect until the function it gives is called. */
+  onConnect(handler: () => void): () => void {
+    return this.add(this.connectHandlers, handler);
   }
 
-  onDisconnect(handler: () => void): void {
-    this.disconnectHandlers.push(handler);
+  /** Calls `handler` at every disconnect until the function it gives is called. */
+  onDisconnect(handler: () => void): () => void {
+    return this.add(this.disconnectHandlers, handler);
+  }
+
+  private add(handlers: Array<() => void>, handler: () => void): () => void {
+    const entry = () => handler();
+    handlers.push(entry);
     this.listen();
+    return () => {
+      const index = handlers.indexOf(entry);
+      if (index >= 0) handlers.splice(index, 1);
+    };
   }
 
   private listen(): void {
@@ -55,7 +65,7 @@ export class NetworkState {
       this.connected = status.connected;
       const handlers = status.connected ? this.connectHandlers : this.disconnectHandlers;
       // Plugin events may arrive outside Angular's zone; the screens must see what the handlers change.
-      this.zone.run(() => handlers.forEach((handler) => handler()));
+      this.zone.run(() => [...handlers].forEach((handler) => handler()));
     });
   }
 }

@@ -13,11 +13,14 @@ import { AGENT_LEAVES, SIGNED_OUT } from '../../testing/signed-in';
 import { setUpPlatform } from '../../testing/test-providers';
 import {
   CASE_DEALLOCATED,
+  CASE_NOT_LOADED,
   CasePage,
   DATA_NOT_AVAILABLE,
+  DEALLOCATION_OFFLINE,
   DEALLOCATION_REFUSED,
-  DEALLOCATION_UNREACHABLE,
+  DEALLOCATION_UNKNOWN,
   HS_MARKER_REFUSED,
+  NO_CASE,
   NO_DATA_FOUND,
 } from './case.page';
 
@@ -42,6 +45,12 @@ const MARKERS = PL + '/case_markers/panels/case_summary/12?source=API';
 const DEALLOCATE = PL + '/legacy/case_actions_panels/case_actions_change_field_agent/12?source=API';
 const UPDATE_MARKER = PL + '/case_markers/panels/update_case_marker/12/hs_risk?source=API';
 const block = (path: string) => S + 'b' + path + '?source=API';
+
+type Request = ReturnType<HttpTestingController['expectOne']>;
+/** What the browser's client makes of a 200 whose body is not JSON: a failure that kept the 200. */
+const notJson = (r: Request) => r.error(new ProgressEvent('error'), { status: 200, statusText: 'OK' });
+const proxyPage = (r: Request) =>
+  r.flush('<html><body><h1>502 Bad Gateway</h1></body></html>', { status: 502, statusText: 'Bad Gateway' });
 
 const definition = (action: string, url: string) => ({ config: [{ action }], row: {}, column: {}, url });
 const LIST = {
@@ -104,7 +113,19 @@ async function openCase({ stored = {}, online = true }: Opening = {}) {
         .filter(Boolean)
         .join(' '),
     );
-  return { ...env, fixture, page: fixture.componentInstance, http, toasts, overlays, root, render, rowsOf };
+  const notice = () => root.querySelector('.load-notice')?.textContent?.trim() ?? null;
+  return {
+    ...env,
+    fixture,
+    page: fixture.componentInstance,
+    http,
+    toasts,
+    overlays,
+    root,
+    render,
+    rowsOf,
+    notice,
+  };
 }
 
 /** Answers the three loads every opening starts, so a test can look at one of them. */
@@ -183,30 +204,102 @@ describe('CasePage panels', () => {
 
   it.each<[string, number, boolean]>([
     ['a 401 signs the agent out', 401, true],
-    ['any other failure shows nothing', 500, false],
+    ['any other failure is told on the page', 500, false],
   ])('panel list: %s; no panels and no default view', async (_name, status, signedOut) => {
-    const { http, nav, toasts, overlays, page } = await openCase();
+    const { http, nav, toasts, overlays, page, render, notice } = await openCase();
     answerTheRest(http);
     http.expectOne(PANELS).flush({}, { status, statusText: 'Failed' });
-    await settle();
+    await render();
     http.expectNone(DEFAULT_VIEW);
     expect(page.casePanelView()).toBeUndefined();
     expect(overlays.up).toBe(0);
     expect(nav.topName() === 'AuthenticatePage').toBe(signedOut);
     expect(toasts.length > 0).toBe(signedOut);
+    expect(notice()).toBe('Part of this case could not be loaded: the panels.');
   });
 
-  it('leaves out a panel whose request fails and shows the others', async () => {
-    const { http, page, overlays } = await openCase();
+  it('leaves out a panel whose request fails, shows the others, and says the panels could not be loaded', async () => {
+    const { http, page, overlays, render, notice } = await openCase();
     answerTheRest(http);
     http.expectOne(PANELS).flush(LIST);
     await settle();
     http.expectOne(block('/p/history/12')).flush({}, { status: 500, statusText: 'Failed' });
     http.expectOne(block('/p/summary/12')).flush(summary);
     http.expectOne(block('/p/history-older/12')).error(new ProgressEvent('error'));
-    await settle();
+    await render();
     expect(page.panelViewArray()).toHaveLength(1);
     expect(overlays.up).toBe(0);
+    expect(notice()).toBe('Part of this case could not be loaded: the panels.');
+  });
+});
+
+describe('CasePage answers that cannot be read', () => {
+  it.each<[string, (r: Request) => void]>([
+    ['a 200 with a PHP notice before the JSON', notJson],
+    ["a proxy's error page", proxyPage],
+  ])('%s on every load says once that the case could not be loaded', async (_name, answer) => {
+    const { http, render, notice, page, rowsOf, toasts } = await openCase();
+    answer(http.expectOne(ALERTS));
+    answer(http.expectOne(DETAILS));
+    answer(http.expectOne(PANELS));
+    await render();
+    http.expectNone(MARKERS);
+    expect(notice()).toBe(CASE_NOT_LOADED);
+    expect(page.casePanelView()).toBeUndefined();
+    expect(rowsOf('table.due-alerts tbody')).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each<[string, (http: HttpTestingController) => Promise<void>, string]>([
+    [
+      'the due alerts and a panel',
+      async (http) => {
+        notJson(http.expectOne(ALERTS));
+        http.expectOne(DETAILS).flush({});
+        http.expectOne(PANELS).flush({ data: [definition('summary', '/p/summary/12')] });
+        await settle();
+        http.expectOne(MARKERS).flush({});
+        proxyPage(http.expectOne(block('/p/summary/12')));
+      },
+      'Part of this case could not be loaded: the due alerts, the panels.',
+    ],
+    [
+      'the default view',
+      async (http) => {
+        answerTheRest(http);
+        http.expectOne(PANELS).flush({ data: [] });
+        await settle();
+        notJson(http.expectOne(DEFAULT_VIEW));
+      },
+      'Part of this case could not be loaded: the panels.',
+    ],
+    [
+      'the markers',
+      async (http) => {
+        http.expectOne(ALERTS).flush({ response_data: [] });
+        http.expectOne(PANELS).flush({ data: [] });
+        http.expectOne(DETAILS).flush({});
+        await settle();
+        http.expectOne(DEFAULT_VIEW).flush({ data: {} });
+        proxyPage(http.expectOne(MARKERS));
+      },
+      'Part of this case could not be loaded: the case markers.',
+    ],
+  ])('names what could not be read when only %s could not', async (_name, answer, told) => {
+    const { http, render, notice } = await openCase();
+    await answer(http);
+    await render();
+    expect(notice()).toBe(told);
+  });
+
+  it('says nothing when everything was read', async () => {
+    const { http, render, notice } = await openCase();
+    answerTheRest(http);
+    http.expectOne(PANELS).flush({ data: [] });
+    await settle();
+    http.expectOne(DEFAULT_VIEW).flush({ data: {} });
+    await render();
+    expect(notice()).toBeNull();
   });
 });
 
@@ -238,6 +331,42 @@ describe('CasePage offline', () => {
     expect(toasts.sort()).toEqual([DATA_NOT_AVAILABLE, NO_DATA_FOUND].sort());
     expect(page.casePanelView()).toBeUndefined();
     expect(rowsOf('table.due-alerts tbody')).toEqual([]);
+  });
+
+  it('loads what showed nothing once the network returns, and only that, and stops when the page is gone', async () => {
+    const { http, page, network, render, notice } = await openCase({
+      online: false,
+      stored: { caseDueAlertObj_12: JSON.stringify({ response_data: [] }) },
+    });
+    http.expectOne(DETAILS).error(new ProgressEvent('error'), { status: 0 });
+    await render();
+    expect(notice()).toBe('Part of this case could not be loaded: the case details, the case markers.');
+
+    GLOBALS.isNetworkConnected = true;
+    network.goOnline('cellular');
+    http.expectNone(ALERTS);
+    http.expectOne(DETAILS).flush({});
+    http.expectOne(PANELS).flush({ data: [definition('summary', '/p/summary/12')] });
+    await settle();
+    http.expectOne(MARKERS).flush({});
+    http.expectOne(block('/p/summary/12')).flush(summary);
+    await render();
+    expect(page.casePanelView()).toBe('Yes');
+    expect(notice()).toBeNull();
+
+    network.goOffline();
+    network.goOnline();
+    http.verify();
+  });
+
+  it('a page that is gone loads nothing when the network returns', async () => {
+    const { http, network, fixture } = await openCase({ online: false });
+    http.expectOne(DETAILS).error(new ProgressEvent('error'), { status: 0 });
+    await settle();
+    fixture.destroy();
+    GLOBALS.isNetworkConnected = true;
+    network.goOnline('cellular');
+    http.verify();
   });
 
   it('shows the stored default view of a case without panels', async () => {
@@ -390,21 +519,75 @@ describe('CasePage action menu', () => {
     );
   });
 
-  it.each<[string, (r: ReturnType<HttpTestingController['expectOne']>) => void, string]>([
-    ['unreachable', (r) => r.error(new ProgressEvent('error'), { status: 0 }), DEALLOCATION_UNREACHABLE],
-    ['refused', (r) => r.flush({}, { status: 403, statusText: 'Forbidden' }), DEALLOCATION_REFUSED],
+  it.each<[string, (r: Request) => void, string]>([
     [
-      'a 401, which keeps the agent signed in',
-      (r) => r.flush({}, { status: 401, statusText: 'No' }),
+      'a 2xx saying success false, in its words',
+      (r) => r.flush({ data: { success: false, message: 'Case is locked' } }),
+      'The case was not deallocated: Case is locked.',
+    ],
+    [
+      'a 2xx holding an error, in its words',
+      (r) => r.flush({ error: 'Not your case.' }),
+      'The case was not deallocated: Not your case.',
+    ],
+    ['a 2xx refusal without words', (r) => r.flush({ success: false }), DEALLOCATION_REFUSED],
+    [
+      'a 403, in its words',
+      (r) =>
+        r.flush(
+          { error: 'Forbidden', message: 'The case is not allocated to you' },
+          { status: 403, statusText: 'Forbidden' },
+        ),
+      'The case was not deallocated: The case is not allocated to you.',
+    ],
+    [
+      'a 500',
+      (r) => r.flush({ message: 'Internal' }, { status: 500, statusText: 'Failed' }),
       DEALLOCATION_REFUSED,
     ],
-  ])('a deallocation that fails (%s) says so and stays on the case', async (_name, fail, text) => {
+    ["a proxy's error page", proxyPage, DEALLOCATION_REFUSED],
+    [
+      'no answer: the server may have acted',
+      (r) => r.error(new ProgressEvent('error'), { status: 0 }),
+      DEALLOCATION_UNKNOWN,
+    ],
+    ['a 200 that is not JSON: the server may have acted', notJson, DEALLOCATION_UNKNOWN],
+  ])(
+    'a deallocation answered with %s is not told as done, and the case stays',
+    async (_name, answer, text) => {
+      const { page, http, toasts, nav, navElement } = await openCase({
+        stored: { permissions: ALL_PERMISSIONS },
+      });
+      page.onSelect('deallocatecase');
+      answer(http.expectOne(DEALLOCATE));
+      await settle();
+      expect(toasts).toEqual([text]);
+      expect(nav.topName()).toBe('CasePage');
+      expect(navElement.calls.filter((call) => call.op === 'setRoot').map((call) => call.page)).toEqual([
+        'JoblistPage',
+      ]);
+    },
+  );
+
+  it('a deallocation answered with a 401 ends the session', async () => {
     const { page, http, toasts, nav } = await openCase({ stored: { permissions: ALL_PERMISSIONS } });
     page.onSelect('deallocatecase');
-    fail(http.expectOne(DEALLOCATE));
+    http.expectOne(DEALLOCATE).flush({}, { status: 401, statusText: 'No' });
     await settle();
-    expect(toasts).toEqual([text]);
-    expect(nav.topName()).toBe('CasePage');
+    await vi.waitFor(() => expect(nav.topName()).toBe('AuthenticatePage'));
+    expect(toasts).toEqual(['Session expired, please login again.']);
+  });
+
+  it('offline a deallocation is not sent, and says so', async () => {
+    const { page, http, toasts } = await openCase({
+      online: false,
+      stored: { permissions: ALL_PERMISSIONS },
+    });
+    http.expectOne(DETAILS);
+    page.onSelect('deallocatecase');
+    await settle();
+    http.expectNone(DEALLOCATE);
+    expect(toasts).toContain(DEALLOCATION_OFFLINE);
   });
 
   it.each<[string, number, string[]]>([
@@ -453,6 +636,27 @@ describe('CasePage action menu', () => {
     await settle();
     expect(toasts.filter((text) => text !== SIGNED_OUT)).toEqual([]);
     expect(navElement.calls.slice(calls)).toEqual([]);
+  });
+});
+
+describe('CasePage without a case', () => {
+  it.each<[string, Record<string, string>]>([
+    ['no case id is stored', {}],
+    ['the stored case id is blank', { Case_id: ' ' }],
+  ])('when %s it says there is no case, offers no action and sends nothing', async (_name, stored) => {
+    const env = await setUpPlatform({ ...signedIn, permissions: ALL_PERMISSIONS, ...stored });
+    if (!('Case_id' in stored)) await env.store.remove('Case_id');
+    GLOBALS.isNetworkConnected = true;
+    const fixture = TestBed.createComponent(CasePage);
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('.load-notice')?.textContent?.trim()).toBe(NO_CASE);
+    expect(root.querySelector('ion-select')).toBeNull();
+    env.network.goOffline();
+    env.network.goOnline();
+    TestBed.inject(HttpTestingController).verify();
   });
 });
 

@@ -12,8 +12,10 @@ import { HistoryComponent } from '../../components/history/history.component';
 import { PanelGridComponent } from '../../components/panel-grid/panel-grid.component';
 import { ImportantInformationComponent } from '../../components/important-information/important-information.component';
 import { cellText } from '../../components/panel-grid/panel-values';
+import { CaseInHand } from '../../cases/case-in-hand';
 import { GLOBALS, flatten } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
+import { NetworkState } from '../../platform/network';
 import { PageRegistry, type PageName } from '../../platform/page-registry';
 import { PersistentStore } from '../../platform/store';
 import { SignedInAgent } from '../../platform/signed-in-agent';
@@ -26,23 +28,40 @@ import type {
 } from '../../providers/case/case-answers';
 import { CaseProvider, type MarkerOutcome } from '../../providers/case/case.provider';
 import { StoredAnswers } from '../../providers/utils-service/stored-answers';
-import { UtilsServiceProvider, statusOf } from '../../providers/utils-service/utils-service.provider';
+import { SESSION_EXPIRED, UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
 import { showLoading, type LoadingOverlay } from '../../platform/loading-overlay';
 import { defaultViewValues, type DefaultViewValues } from './case-default-view';
+import { DEALLOCATION_OFFLINE, deallocationVerdict, type DeallocationEnd } from './case-deallocation';
 import { caseSections, type CaseDetailSection } from './case-details';
 import { dueAlertRows, type DueAlertRow } from './case-due-alerts';
+import {
+  LOADING,
+  NO_CASE,
+  loadNotice,
+  partsToReload,
+  type CaseLoad,
+  type CasePart,
+  type PartState,
+} from './case-load';
 import { MENU_ENTRIES, menuEntries, type MenuEntry, type MenuValue } from './case-menu';
 import { panelCacheKey, panelRefs, panelRows, type CasePanelRef, type FlattenedPanel } from './case-panels';
 
 export const DATA_NOT_AVAILABLE = 'Data is not available in device.';
 export const NO_DATA_FOUND = 'No data found in device.';
-export const CASE_DEALLOCATED = 'Case Deallocated Succesfully.';
-export const DEALLOCATION_UNREACHABLE = 'The case was not deallocated: the server could not be reached.';
-export const DEALLOCATION_REFUSED = 'The case was not deallocated: the server did not accept it.';
+export {
+  CASE_DEALLOCATED,
+  DEALLOCATION_OFFLINE,
+  DEALLOCATION_REFUSED,
+  DEALLOCATION_UNKNOWN,
+} from './case-deallocation';
+export { CASE_NOT_LOADED, NO_CASE } from './case-load';
 export const HS_MARKER_UNREACHABLE = 'The H&S marker was not set: the server could not be reached.';
 export const HS_MARKER_REFUSED = 'The H&S marker was not set: the server did not accept it.';
 
 const SOURCE_API = '?source=API';
+
+/** How one stored-answer load ended: read (with the value), nothing on the device offline, or failed. */
+type Kept = { readonly state: 'shown'; readonly value: unknown } | { readonly state: 'missing' | 'failed' };
 
 /** Which of the two views of the case's panels shows; neither until the first data arrive. */
 export type CasePanelView = 'Yes' | 'No' | undefined;
@@ -62,7 +81,8 @@ const MODALS: Partial<Record<MenuValue, PageName>> = {
 /**
  * One case file: its due alerts, the panels the back office configures for the agent's group (or the
  * default view), its details and markers, and the menu of case actions. Everything is loaded once
- * per opening; only a payment saved online changes the page while it is open.
+ * per opening, and what shows nothing then is loaded again when the network returns; otherwise only a
+ * payment saved online changes the page while it is open. A part that could not be loaded is told.
  */
 @Component({
   selector: 'page-case',
@@ -94,11 +114,14 @@ export class CasePage implements OnInit {
   private readonly caseProvider = inject(CaseProvider);
   private readonly utils = inject(UtilsServiceProvider);
   private readonly signedIn = inject(SignedInAgent);
+  private readonly network = inject(NetworkState);
 
   /** The job list hands over its record; the page works on the stored case id alone. */
   readonly obj = input<unknown>(undefined);
 
   readonly caseId: string;
+  /** False when no case is in hand: the page then asks for nothing and says so. */
+  readonly hasCase: boolean;
   protected readonly headerOptions: HeaderOptions;
   protected readonly caseDetailsHeading = 'Case Details';
   /** False for the one case page the VRM search opens: it offers no action. */
@@ -118,18 +141,27 @@ export class CasePage implements OnInit {
   readonly dueAlerts = signal<DueAlertRow[] | null>(null);
   readonly sections = signal<CaseDetailSection[]>([]);
   readonly markers = signal<CaseMarker[]>([]);
+  /** Where each part of the page stands; what failed is told in one line. */
+  readonly load = signal<CaseLoad>(LOADING);
+  protected readonly notice = computed(() => (this.hasCase ? loadNotice(this.load()) : NO_CASE));
 
   private readonly overlays = new Set<LoadingOverlay>();
 
   constructor() {
     GLOBALS.gid = this.store.get('gid') ?? '';
     GLOBALS.remote_token = this.store.get('remote_token') ?? '';
-    this.caseId = this.store.get('Case_id') ?? '';
+    const held = inject(CaseInHand).current();
+    this.caseId = held?.caseId ?? '';
+    this.hasCase = held !== null;
     this.headerOptions = { title: 'Case # ' + this.caseId };
-    this.getCaseDetails();
-    this.isActionMenuVisible = !this.takeFromVrmMark();
-    // An overlay must not outlive its page, whatever its requests still do.
-    inject(DestroyRef).onDestroy(() => this.overlays.forEach((overlay) => overlay.dismiss()));
+    if (this.hasCase) this.getCaseDetails();
+    this.isActionMenuVisible = !this.takeFromVrmMark() && this.hasCase;
+    const stopWatching = this.network.onConnect(() => this.reloadWhatShowsNothing());
+    inject(DestroyRef).onDestroy(() => {
+      stopWatching();
+      // An overlay must not outlive its page, whatever its requests still do.
+      this.overlays.forEach((overlay) => overlay.dismiss());
+    });
   }
 
   ngOnInit(): void {
@@ -141,17 +173,24 @@ export class CasePage implements OnInit {
     this.menu.set(menuEntries(this.store.get('permissions')));
     this.events.subscribe('Payment:saved', () => this.selectOptions.set('Action'));
     this.selectOptions.set('Action');
+    if (!this.hasCase) return;
     this.showCaseDueAlerts();
+    this.loadPanels();
+  }
+
+  /** The panel list, and then the panels it names or the default view. */
+  private loadPanels(): void {
     GLOBALS.remote_token = this.store.get('remote_token') ?? '';
+    this.setPart('panels', 'loading');
     const overlay = this.showOverlay();
     const request = () => this.caseProvider.getCasePanels(GLOBALS.remote_token, this.caseId, GLOBALS.gid);
     void this.kept('panel list', 'caseDetailObj_' + this.caseId, DATA_NOT_AVAILABLE, request).then((list) => {
       overlay.dismiss();
-      if (list === undefined) return;
-      const definitions = (list as CaseViewPanelList | null)?.data;
+      if (list.state !== 'shown') return this.setPart('panels', list.state);
+      const definitions = (list.value as CaseViewPanelList | null)?.data;
       if (!Array.isArray(definitions)) {
         console.error('The panel list answer holds no list of panels');
-        return;
+        return this.setPart('panels', 'failed');
       }
       if (definitions.length > 0) this.dataRead(definitions);
       else this.loadDefaultView();
@@ -161,31 +200,46 @@ export class CasePage implements OnInit {
   // Case details and markers: asked for whatever the network, and kept nowhere.
 
   getCaseDetails(): void {
+    this.setPart('details', 'loading');
+    this.setPart('markers', 'loading');
     this.signedIn.forAsker(this.caseProvider.getCaseData(GLOBALS.remote_token, this.caseId)).subscribe({
       next: (answer) => {
         this.sections.set(caseSections(answer));
+        this.setPart('details', 'shown');
         this.getCaseMarkersAPI();
       },
-      error: (error: unknown) => this.utils.handleFailure(error, { session: true }),
+      error: (error: unknown) => {
+        this.utils.handleFailure(error, { session: true });
+        // The markers are asked for once the details are in: they are not loaded either.
+        this.setPart('details', 'failed');
+        this.setPart('markers', 'failed');
+      },
     });
   }
 
   getCaseMarkersAPI(): void {
+    this.setPart('markers', 'loading');
     this.signedIn.forAsker(this.caseProvider.getCaseMarkers(this.caseId)).subscribe({
       next: (answer) => {
         const fields = answer?.data?.fields;
         this.markers.set(Array.isArray(fields) ? fields.filter((field) => isObject(field)) : []);
+        this.setPart('markers', 'shown');
       },
-      error: (error: unknown) => this.utils.handleFailure(error, { session: true }),
+      error: (error: unknown) => {
+        this.utils.handleFailure(error, { session: true });
+        this.setPart('markers', 'failed');
+      },
     });
   }
 
   // Due alerts
 
   showCaseDueAlerts(): void {
+    this.setPart('alerts', 'loading');
     const request = () => this.caseProvider.getCaseDueAlerts(GLOBALS.remote_token, this.caseId);
     void this.kept('due alerts', 'caseDueAlertObj_' + this.caseId, NO_DATA_FOUND, request).then((answer) => {
-      if (answer !== undefined) this.setCaseDueAlertData(answer as CaseDueAlertsResponse);
+      if (answer.state === 'shown') this.setCaseDueAlertData(answer.value as CaseDueAlertsResponse);
+      this.setPart('alerts', answer.state);
     });
   }
 
@@ -195,23 +249,31 @@ export class CasePage implements OnInit {
 
   // Panels
 
-  /** Loads every panel the list names at once; each shows as soon as its own answer is in. */
+  /**
+   * Loads every panel the list names at once; each shows as soon as its own answer is in. The panels
+   * failed when one of them did, and are missing when none was on the device.
+   */
   dataRead(definitions: readonly unknown[]): void {
     this.panelArray = panelRefs(definitions);
     const overlay = this.showOverlay();
     const loads = this.panelArray.map((ref, index) => this.getPanelContent(ref, index));
-    void Promise.all(loads).then(() => overlay.dismiss());
+    void Promise.all(loads).then((states) => {
+      overlay.dismiss();
+      if (states.includes('failed')) this.setPart('panels', 'failed');
+      else this.setPart('panels', states.includes('shown') || states.length === 0 ? 'shown' : 'missing');
+    });
   }
 
-  async getPanelContent(ref: CasePanelRef, index: number): Promise<void> {
+  async getPanelContent(ref: CasePanelRef, index: number): Promise<PartState> {
     GLOBALS.panel_url = this.store.get('panel_url') ?? '';
     const address = GLOBALS.panel_url + ref.url + SOURCE_API;
     const key = panelCacheKey(this.caseId, this.panelArray, index);
     const request = () => this.caseProvider.getCaseBlockData(GLOBALS.remote_token, address);
     const answer = await this.kept('panel', key, NO_DATA_FOUND, request);
-    if (answer === undefined) return;
+    if (answer.state !== 'shown') return answer.state;
     this.casePanelView.set('Yes');
-    this.panelViewArray.update((panels) => [...panels, flatten(answer)]);
+    this.panelViewArray.update((panels) => [...panels, flatten(answer.value)]);
+    return 'shown';
   }
 
   // Default view
@@ -225,7 +287,8 @@ export class CasePage implements OnInit {
     };
     void this.kept('default view', 'caseDefaultObj_' + this.caseId, NO_DATA_FOUND, request, keep).then(
       (view) => {
-        if (view !== undefined) this.setCaseDefaultData(view as CaseDefaultView);
+        if (view.state === 'shown') this.setCaseDefaultData(view.value as CaseDefaultView);
+        this.setPart('panels', view.state);
       },
     );
   }
@@ -263,33 +326,63 @@ export class CasePage implements OnInit {
 
   /**
    * Takes the case away from the agent. Once the back office has accepted it, the job list becomes
-   * the only page, so no way back leads to a case the agent no longer holds.
+   * the only page, so no way back leads to a case the agent no longer holds. Offline nothing is sent:
+   * a deallocation is not kept for later.
    */
   deallocatecase(): void {
+    if (!GLOBALS.isNetworkConnected) {
+      void this.utils.showToast(DEALLOCATION_OFFLINE);
+      return;
+    }
+    let answer: unknown = null;
     this.signedIn
       .forAsker(this.caseProvider.changeFieldAgent(this.caseId, { field_agent_id: -1 }))
       .subscribe({
-        next: () => {
-          void this.utils.showToast(CASE_DEALLOCATED);
-          void this.registry.setRoot('JoblistPage');
-        },
-        error: (error: unknown) => {
-          void this.utils.showToast(statusOf(error) === 0 ? DEALLOCATION_UNREACHABLE : DEALLOCATION_REFUSED);
-        },
+        next: (body) => (answer = body),
+        error: (error: unknown) => this.deallocationEnded({ error }),
+        complete: () => this.deallocationEnded({ answer }),
       });
+  }
+
+  private deallocationEnded(end: DeallocationEnd): void {
+    const verdict = deallocationVerdict(end);
+    if (verdict.kind === 'session') return this.utils.exceptionHandling(SESSION_EXPIRED);
+    void this.utils.showToast(verdict.told);
+    if (verdict.kind === 'deallocated') void this.registry.setRoot('JoblistPage');
   }
 
   protected markerClass(marker: CaseMarker): string {
     return cellText(marker.labelClass);
   }
 
-  // Stored answers
+  // Loads
+
+  private setPart(part: CasePart, state: PartState): void {
+    this.load.update((load) => ({ ...load, [part]: state }));
+  }
+
+  /** The network is back: every part that shows nothing is asked for again. */
+  private reloadWhatShowsNothing(): void {
+    if (!this.hasCase) return;
+    const parts = partsToReload(this.load());
+    if (parts.includes('alerts')) this.showCaseDueAlerts();
+    if (parts.includes('panels')) {
+      this.panelArray = [];
+      this.panelViewArray.set([]);
+      this.casePanelView.set(undefined);
+      this.defaultView.set(null);
+      this.loadPanels();
+    }
+    // The details bring the markers with them.
+    if (parts.includes('details')) this.getCaseDetails();
+    else if (parts.includes('markers')) this.getCaseMarkersAPI();
+  }
 
   /**
    * One load that falls back on the device, as every stored answer does. Online, the request's answer
-   * (or the part `keep` takes of it) is kept under `key` and handed on; a failure hands on nothing,
-   * and a 401 signs the agent out. Offline, the kept value is handed on, or `missing` tells the agent
-   * there is none. Nothing to show gives undefined.
+   * (or the part `keep` takes of it) is kept under `key` and handed on; a failure, or an answer that
+   * cannot be read, hands on nothing, and a 401 signs the agent out. Offline, the kept value is handed
+   * on, or `missing` tells the agent there is none.
    */
   private kept(
     name: string,
@@ -297,22 +390,22 @@ export class CasePage implements OnInit {
     missing: string,
     request: () => Observable<unknown>,
     keep: (answer: unknown) => unknown = (answer) => answer,
-  ): Promise<unknown> {
+  ): Promise<Kept> {
     return new Promise((resolve) => {
-      let value: unknown;
+      let kept = { state: 'failed' } as Kept;
       const online = this.storedAnswers.load({
         name,
         key,
         request,
         pick: keep,
         readable: (found) => found !== undefined && found !== null,
-        read: (found) => (value = found),
+        read: (value) => (kept = { state: 'shown', value }),
         failures: { session: true },
         overlay: false,
         offlineText: missing,
-        ended: () => resolve(value),
+        ended: () => resolve(kept),
       });
-      if (!online) resolve(value);
+      if (!online) resolve(kept.state === 'shown' ? kept : { state: 'missing' });
     });
   }
 
