@@ -138,6 +138,8 @@ export interface FaultRule {
   status?: number;
   delayMs?: number;
   drop?: boolean;
+  /** The route acts as usual; its answer is lost on the way back. */
+  dropAfter?: boolean;
   times?: number;
   body?: unknown;
 }

@@ -262,6 +262,144 @@ test.describe('Case page', () => {
     expect((await backoffice.caseFile(id)).allocatedTo).not.toBeNull();
   });
 
+  test('a deallocation the server refuses in a 200 is told in its words, and the case stays', async ({
+    page,
+    backoffice,
+  }) => {
+    await openJobList(page, backoffice);
+    const id = await openCase(page);
+    await backoffice.fault({
+      method: 'POST',
+      path: DEALLOCATE + id,
+      status: 200,
+      body: { data: { success: false, message: 'Case is under review by the office' } },
+    });
+    await chooseAction(page, 'Deallocate case');
+    await expect(
+      page.getByText('The case was not deallocated: Case is under review by the office.'),
+    ).toBeVisible();
+    await expect(page.getByText('Case Deallocated Succesfully.')).toHaveCount(0);
+    await expect(casePage(page)).toBeVisible();
+    await expect(casePage(page).locator('ion-title')).toHaveText('Case # ' + id);
+    expect((await backoffice.caseFile(id)).allocatedTo).not.toBeNull();
+  });
+
+  test('a deallocation whose answer is lost after the server acted is not told as refused', async ({
+    page,
+    backoffice,
+  }) => {
+    await openJobList(page, backoffice);
+    const id = await openCase(page);
+    await backoffice.fault({ method: 'POST', path: DEALLOCATE + id, dropAfter: true, times: 1 });
+    await chooseAction(page, 'Deallocate case');
+    await expect(
+      page.getByText('It is not known whether the case was deallocated', { exact: false }),
+    ).toBeVisible();
+    await expect(page.getByText(/Case Deallocated Succesfully\.|was not deallocated/)).toHaveCount(0);
+    await expect(casePage(page)).toBeVisible();
+    expect((await backoffice.caseFile(id)).allocatedTo).toBeNull();
+    expect(await backoffice.requests(DEALLOCATE + id)).toHaveLength(1);
+  });
+
+  test('answers that are not JSON say the case could not be loaded', async ({ page, backoffice }) => {
+    await openJobList(page, backoffice);
+    const id = await cardId(page);
+    const phpNotice =
+      '<br />\n<b>Notice</b>:  Undefined index: x in /var/www/a.php on line <b>3</b><br />\n{"success":true}';
+    const proxyPage =
+      '<html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
+    await backoffice.fault({
+      path: PANEL + 'alerts/panels/case_alerts_alerts_to_complete/' + id,
+      status: 200,
+      body: phpNotice,
+    });
+    await backoffice.fault({
+      path: PANEL + 'legacy/panels/case_page_case_details/update/' + id,
+      status: 502,
+      body: proxyPage,
+    });
+    await backoffice.fault({
+      path: '/b/system/v1/cases/getUserCaseViewPanels/' + id,
+      status: 200,
+      body: phpNotice,
+    });
+    await openCase(page, id);
+    await expect(casePage(page).getByRole('status')).toHaveText('This case could not be loaded.');
+    await expect(
+      casePage(page).locator('.panels, .default-view, panel-grid.section, .markers button'),
+    ).toHaveCount(0);
+
+    // Only the panels unreadable: the rest shows and the line names them.
+    await backoffice.clearFaults();
+    await backoffice.fault({
+      path: '/b/system/v1/cases/getUserCaseViewPanels/' + id,
+      status: 200,
+      body: phpNotice,
+    });
+    await casePage(page).getByRole('button', { name: 'Back' }).click();
+    await openCase(page, id);
+    await expect(casePage(page).getByRole('status')).toHaveText(
+      'Part of this case could not be loaded: the panels.',
+    );
+    await expect(casePage(page).locator('panel-grid.section').first()).toContainText('Debtor');
+  });
+
+  test('opened offline with nothing stored, it loads once the network returns', async ({
+    page,
+    backoffice,
+  }) => {
+    await openJobList(page, backoffice);
+    // The case page's code is fetched the first time it opens: online, as on any device in use.
+    await openCase(page, 0);
+    await casePage(page).getByRole('button', { name: 'Back' }).click();
+    await page.context().setOffline(true);
+    const id = await openCase(page, 1);
+    await expect(page.getByText('Data is not available in device.')).toBeVisible();
+    await expect(casePage(page).locator('.panels > *')).toHaveCount(0);
+    await expect(casePage(page).getByRole('status')).toContainText('could not be loaded');
+
+    await page.context().setOffline(false);
+    await expect(casePage(page).locator('.panels > *')).toHaveCount(6);
+    await expect(casePage(page).locator('panel-grid.section').first()).toContainText('Debtor');
+    await expect(casePage(page).locator('.markers button')).toHaveCount(7);
+    await expect(casePage(page).getByRole('status')).toHaveCount(0);
+    expect(await readStore(page)).toHaveProperty('caseDetailObj_' + id);
+  });
+
+  test('a case listed with a blank id says there is no case and asks the server nothing about it', async ({
+    page,
+    backoffice,
+  }) => {
+    const session = await backoffice.signInAgent();
+    const listed = (await (
+      await fetch(backoffice.url + '/b/system/v1/cases/visit?user_id=' + session.userId, {
+        headers: { Authorisation: session.token, Accept: 'application/json' },
+      })
+    ).json()) as { data: Array<Record<string, unknown>> };
+    const [first, ...rest] = listed.data;
+    await backoffice.fault({
+      method: 'GET',
+      path: '/b/system/v1/cases/visit',
+      status: 200,
+      body: { ...listed, data: [{ ...first, id: ' ' }, ...rest] },
+    });
+    await openJobList(page, backoffice);
+    const before = (await backoffice.requests()).length;
+    await page
+      .locator('page-joblist article.case-card[aria-label="Case  "]')
+      .getByRole('button', { name: 'Details' })
+      .click();
+    await expect(casePage(page).getByRole('status')).toHaveText(
+      'There is no case to show. Go back and choose a case.',
+    );
+    await expect(casePage(page).locator('ion-select.action-menu')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    const after = (await backoffice.requests()).slice(before).map((r) => r.path);
+    const casePageRoutes =
+      /getUserCaseViewPanels|cases\/view|case_alerts|case_page_case_details|case_markers/;
+    expect(after.filter((path) => casePageRoutes.test(path))).toEqual([]);
+  });
+
   test('"Add H&S Status" sets the H&S marker and says so once it is set', async ({ page, backoffice }) => {
     await openJobList(page, backoffice);
     const id = await openCase(page);

@@ -15,6 +15,8 @@ export interface FaultRequest {
   delayMs?: number;
   /** Destroy the connection without any answer. */
   drop?: boolean;
+  /** Let the route act as usual, then close the connection a few bytes into its answer. */
+  dropAfter?: boolean;
   /** How many requests the rule applies to; every one when absent. */
   times?: number;
   /** The body sent with `status`. */
@@ -35,7 +37,7 @@ function check(condition: boolean, message: string): void {
 
 export function parseFaultRequest(input: unknown): FaultRequest {
   check(typeof input === 'object' && input !== null && !Array.isArray(input), 'a fault is a JSON object');
-  const { method, path, status, delayMs, drop, times, body } = input as Record<string, unknown>;
+  const { method, path, status, delayMs, drop, dropAfter, times, body } = input as Record<string, unknown>;
   check(typeof path === 'string' && path.startsWith('/'), 'path must be a text beginning with "/"');
   check(method === undefined || (typeof method === 'string' && method !== ''), 'method must be a text');
   check(
@@ -48,19 +50,21 @@ export function parseFaultRequest(input: unknown): FaultRequest {
     'delayMs must be a number of milliseconds',
   );
   check(drop === undefined || typeof drop === 'boolean', 'drop must be true or false');
+  check(dropAfter === undefined || typeof dropAfter === 'boolean', 'dropAfter must be true or false');
   check(
     times === undefined || (Number.isInteger(times) && (times as number) > 0),
     'times must be a whole number above 0',
   );
   check(
-    status !== undefined || drop === true || delayMs !== undefined,
-    'a fault needs status, delayMs or drop',
+    status !== undefined || drop === true || dropAfter === true || delayMs !== undefined,
+    'a fault needs status, delayMs, drop or dropAfter',
   );
   const rule: FaultRequest = { path: path as string };
   if (method !== undefined) rule.method = (method as string).toUpperCase();
   if (status !== undefined) rule.status = status as number;
   if (delayMs !== undefined) rule.delayMs = delayMs as number;
   if (drop !== undefined) rule.drop = drop as boolean;
+  if (dropAfter !== undefined) rule.dropAfter = dropAfter as boolean;
   if (times !== undefined) rule.times = times as number;
   if (body !== undefined) rule.body = body;
   return rule;
@@ -108,6 +112,8 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
  * than a CORS failure. Preflights are answered before it and never fail.
  */
 export function registerFaults(app: FastifyInstance): void {
+  // The requests whose route runs but whose answer is lost on the way back.
+  const answersToLose = new WeakSet<object>();
   app.addHook('preHandler', async (request, reply) => {
     const path = pathOf(request.url);
     if (path.startsWith(CONTROL_PREFIX)) return;
@@ -122,5 +128,16 @@ export function registerFaults(app: FastifyInstance): void {
     if (rule.status !== undefined) {
       return reply.code(rule.status).send(rule.body ?? { message: 'Injected fault' });
     }
+    if (rule.dropAfter) answersToLose.add(request.raw);
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!answersToLose.has(request.raw)) return payload;
+    // A browser sends a request again on its own when the connection closed before any of the answer
+    // came, and the route would act twice; an answer cut short after its first bytes it gives up on.
+    reply.hijack();
+    request.raw.socket.end(
+      'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 4096\r\n\r\n{',
+    );
+    return payload;
   });
 }

@@ -248,6 +248,21 @@ describe('over real HTTP', () => {
     expect((await fetch(`${backoffice.url}${DIRECTORY}`)).status).toBe(200);
   });
 
+  it('lets the route act and then cuts its answer short', async () => {
+    await fault({ path: '/b/system/v1/session/login', dropAfter: true, times: 1 });
+    const signIn = fetch(`${backoffice.url}/b/system/v1/session/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'agent', password: 'Demo123' }),
+    });
+    await expect(signIn.then((response) => response.text())).rejects.toThrow();
+    // The sign-in took place all the same: the session is there, its answer never arrived whole.
+    const state = (await (await fetch(`${backoffice.url}/__control/state`)).json()) as {
+      sessions: unknown[];
+    };
+    expect(state.sessions).toHaveLength(1);
+  });
+
   it.each([
     ['then answers as usual', {}, 200],
     ['then answers with the status', { status: 500 }, 500],

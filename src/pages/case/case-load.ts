@@ -15,8 +15,8 @@ export const CASE_NOT_LOADED = 'This case could not be loaded.';
 const PART_NAMES: Record<CasePart, string> = {
   alerts: 'the due alerts',
   panels: 'the panels',
-  details: 'the case details',
-  markers: 'the case markers',
+  details: 'the details',
+  markers: 'the markers',
 };
 
 export const LOADING: CaseLoad = {

@@ -283,7 +283,7 @@ describe('CasePage answers that cannot be read', () => {
         http.expectOne(DEFAULT_VIEW).flush({ data: {} });
         proxyPage(http.expectOne(MARKERS));
       },
-      'Part of this case could not be loaded: the case markers.',
+      'Part of this case could not be loaded: the markers.',
     ],
   ])('names what could not be read when only %s could not', async (_name, answer, told) => {
     const { http, render, notice } = await openCase();
@@ -340,7 +340,7 @@ describe('CasePage offline', () => {
     });
     http.expectOne(DETAILS).error(new ProgressEvent('error'), { status: 0 });
     await render();
-    expect(notice()).toBe('Part of this case could not be loaded: the case details, the case markers.');
+    expect(notice()).toBe('Part of this case could not be loaded: the details, the markers.');
 
     GLOBALS.isNetworkConnected = true;
     network.goOnline('cellular');
