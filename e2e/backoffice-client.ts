@@ -140,6 +140,10 @@ export interface FaultRule {
   drop?: boolean;
   times?: number;
   body?: unknown;
+  /** The route acts, then the connection is destroyed instead of its answer being sent. */
+  dropAnswer?: boolean;
+  /** The route acts and answers, with this text before its answer (a notice a server printed). */
+  prefix?: string;
 }
 
 /** The store of an agent whose firm's live server is active, before signing in. */

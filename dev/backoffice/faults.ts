@@ -19,6 +19,10 @@ export interface FaultRequest {
   times?: number;
   /** The body sent with `status`. */
   body?: unknown;
+  /** Let the route act, then destroy the connection instead of sending its answer: the answer is lost. */
+  dropAnswer?: boolean;
+  /** Let the route act and answer, with this text before its answer, as a server printing a notice does. */
+  prefix?: string;
 }
 
 export interface FaultRule extends FaultRequest {
@@ -35,7 +39,10 @@ function check(condition: boolean, message: string): void {
 
 export function parseFaultRequest(input: unknown): FaultRequest {
   check(typeof input === 'object' && input !== null && !Array.isArray(input), 'a fault is a JSON object');
-  const { method, path, status, delayMs, drop, times, body } = input as Record<string, unknown>;
+  const { method, path, status, delayMs, drop, times, body, dropAnswer, prefix } = input as Record<
+    string,
+    unknown
+  >;
   check(typeof path === 'string' && path.startsWith('/'), 'path must be a text beginning with "/"');
   check(method === undefined || (typeof method === 'string' && method !== ''), 'method must be a text');
   check(
@@ -52,9 +59,16 @@ export function parseFaultRequest(input: unknown): FaultRequest {
     times === undefined || (Number.isInteger(times) && (times as number) > 0),
     'times must be a whole number above 0',
   );
+  check(dropAnswer === undefined || typeof dropAnswer === 'boolean', 'dropAnswer must be true or false');
+  check(prefix === undefined || (typeof prefix === 'string' && prefix !== ''), 'prefix must be a text');
+  const routeAnswers = dropAnswer === true || prefix !== undefined;
   check(
-    status !== undefined || drop === true || delayMs !== undefined,
-    'a fault needs status, delayMs or drop',
+    !routeAnswers || (status === undefined && drop !== true),
+    'dropAnswer and prefix let the route answer: not with status or drop',
+  );
+  check(
+    status !== undefined || drop === true || delayMs !== undefined || routeAnswers,
+    'a fault needs status, delayMs, drop, dropAnswer or prefix',
   );
   const rule: FaultRequest = { path: path as string };
   if (method !== undefined) rule.method = (method as string).toUpperCase();
@@ -63,6 +77,8 @@ export function parseFaultRequest(input: unknown): FaultRequest {
   if (drop !== undefined) rule.drop = drop as boolean;
   if (times !== undefined) rule.times = times as number;
   if (body !== undefined) rule.body = body;
+  if (dropAnswer !== undefined) rule.dropAnswer = dropAnswer as boolean;
+  if (prefix !== undefined) rule.prefix = prefix as string;
   return rule;
 }
 
@@ -105,15 +121,18 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 /**
  * Applies the fault rules to every route but the control API's. It runs once the body is parsed (so the
  * request log holds it) and after CORS has added its headers, so a browser sees the injected status rather
- * than a CORS failure. Preflights are answered before it and never fail.
+ * than a CORS failure. Preflights are answered before it and never fail. A rule that lets the route act
+ * changes its answer on the way out.
  */
 export function registerFaults(app: FastifyInstance): void {
+  const answering = new WeakMap<object, FaultRule>();
   app.addHook('preHandler', async (request, reply) => {
     const path = pathOf(request.url);
     if (path.startsWith(CONTROL_PREFIX)) return;
     const rule = app.backoffice.faults.take(request.method, path);
     if (!rule) return;
     if (rule.delayMs) await sleep(rule.delayMs);
+    if (rule.dropAnswer || rule.prefix !== undefined) answering.set(request, rule);
     if (rule.drop) {
       reply.hijack();
       request.raw.socket.destroy();
@@ -122,5 +141,15 @@ export function registerFaults(app: FastifyInstance): void {
     if (rule.status !== undefined) {
       return reply.code(rule.status).send(rule.body ?? { message: 'Injected fault' });
     }
+  });
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const rule = answering.get(request);
+    if (!rule) return payload;
+    if (rule.dropAnswer) request.raw.socket.destroy();
+    if (rule.prefix === undefined) return payload;
+    return (
+      rule.prefix +
+      (typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString() : '')
+    );
   });
 }
