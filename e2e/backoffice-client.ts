@@ -140,7 +140,7 @@ export interface FaultRule {
   drop?: boolean;
   times?: number;
   body?: unknown;
-  /** The route acts, then the connection is destroyed instead of its answer being sent. */
+  /** The route acts, then the connection closes before its answer has all come. */
   dropAnswer?: boolean;
   /** The route acts and answers, with this text before its answer (a notice a server printed). */
   prefix?: string;

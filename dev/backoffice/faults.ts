@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+
 import type { FastifyInstance } from 'fastify';
 
 import { CONTROL_PREFIX } from './control-prefix';
@@ -19,7 +21,7 @@ export interface FaultRequest {
   times?: number;
   /** The body sent with `status`. */
   body?: unknown;
-  /** Let the route act, then destroy the connection instead of sending its answer: the answer is lost. */
+  /** Let the route act, then close the connection before its answer has all come: the answer is lost. */
   dropAnswer?: boolean;
   /** Let the route act and answer, with this text before its answer, as a server printing a notice does. */
   prefix?: string;
@@ -142,14 +144,18 @@ export function registerFaults(app: FastifyInstance): void {
       return reply.code(rule.status).send(rule.body ?? { message: 'Injected fault' });
     }
   });
-  app.addHook('onSend', async (request, _reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     const rule = answering.get(request);
     if (!rule) return payload;
-    if (rule.dropAnswer) request.raw.socket.destroy();
-    if (rule.prefix === undefined) return payload;
-    return (
-      rule.prefix +
-      (typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString() : '')
-    );
+    const text =
+      (rule.prefix ?? '') +
+      (typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString() : '');
+    if (!rule.dropAnswer) return text;
+    // Cut off after the headers: a connection closed before any answer is sent again by browsers
+    // on a reused connection, so the request would act twice and seem answered.
+    const cut = new Readable({ read() {} });
+    cut.push(text.slice(0, Math.ceil(text.length / 2)));
+    setImmediate(() => cut.destroy(new Error('The answer is lost on the way, as a test asked')));
+    return cut;
   });
 }

@@ -258,7 +258,7 @@ describe('over real HTTP', () => {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ username: 'agent', password: 'Demo123' }),
       });
-    await expect(signIn()).rejects.toThrow();
+    await expect(signIn().then((response) => response.text())).rejects.toThrow();
     const state = (await (await fetch(`${backoffice.url}/__control/state`)).json()) as {
       sessions: unknown[];
     };
