@@ -138,10 +138,12 @@ export interface FaultRule {
   status?: number;
   delayMs?: number;
   drop?: boolean;
-  /** The route acts as usual; its answer is lost on the way back. */
-  dropAfter?: boolean;
   times?: number;
   body?: unknown;
+  /** The route acts, then the connection closes before its answer has all come. */
+  dropAnswer?: boolean;
+  /** The route acts and answers, with this text before its answer (a notice a server printed). */
+  prefix?: string;
 }
 
 /** The store of an agent whose firm's live server is active, before signing in. */

@@ -290,7 +290,7 @@ test.describe('Case page', () => {
   }) => {
     await openJobList(page, backoffice);
     const id = await openCase(page);
-    await backoffice.fault({ method: 'POST', path: DEALLOCATE + id, dropAfter: true, times: 1 });
+    await backoffice.fault({ method: 'POST', path: DEALLOCATE + id, dropAnswer: true, times: 1 });
     await chooseAction(page, 'Deallocate case');
     await expect(
       page.getByText('It is not known whether the case was deallocated', { exact: false }),

@@ -55,6 +55,14 @@ async function pickCase(page: Page, caseId: string): Promise<void> {
   await pickInPicker(page, [caseId]);
 }
 
+/** Opens a case of the job list and its Upload Document modal. */
+async function openUploadModal(page: Page, backoffice: Backoffice) {
+  await openJobList(page, backoffice);
+  const caseId = await openCase(page);
+  await chooseAction(page, 'Upload Document');
+  return { caseId, modal: page.locator('page-upload-document-modal') };
+}
+
 async function chooseImage(page: Page, scope: ReturnType<Page['locator']>, name: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await scope.getByRole('button', { name: 'Choose Image' }).click();
@@ -128,10 +136,7 @@ test.describe('Documents', () => {
     page,
     backoffice,
   }) => {
-    await openJobList(page, backoffice);
-    const caseId = await openCase(page);
-    await chooseAction(page, 'Upload Document');
-    const modal = page.locator('page-upload-document-modal');
+    const { caseId, modal } = await openUploadModal(page, backoffice);
     await expect(modal.getByText('Upload Files')).toBeVisible();
 
     for (const name of ['front.png', 'back.png']) {
@@ -143,5 +148,47 @@ test.describe('Documents', () => {
     await modal.getByRole('button', { name: 'Close' }).click();
     await expect(modal).toHaveCount(0);
     expect((await backoffice.requests(UPLOAD + caseId)).length).toBe(2);
+  });
+  test('a slow upload shows its progress with the button disabled, and a tap meanwhile uploads nothing more', async ({
+    page,
+    backoffice,
+  }) => {
+    const { caseId, modal } = await openUploadModal(page, backoffice);
+    await backoffice.fault({ method: 'POST', path: UPLOAD + caseId, delayMs: 2500, times: 1 });
+    await chooseImage(page, modal, 'slow.png');
+    const button = modal.getByRole('button', { name: 'Choose Image' });
+    await expect(modal.locator('ion-progress-bar')).toBeVisible();
+    await expect(button).toBeDisabled();
+    let chooserOpened = false;
+    page.on('filechooser', () => (chooserOpened = true));
+    await button.click({ force: true });
+    await expect(toast(page, 'Form saved successfully')).toBeVisible();
+    await expect(modal.locator('ion-progress-bar')).toHaveCount(0);
+    await expect(button).toBeEnabled();
+    expect(chooserOpened).toBe(false);
+    expect(await backoffice.requests(UPLOAD + caseId)).toHaveLength(1);
+    expect((await documentsOf(backoffice, caseId)).at(-1)?.name).toBe('slow.png');
+  });
+
+  test.describe('after the back office took the document', () => {
+    const NOTICE = '<br />\n<b>Notice</b>: Undefined index: x in /var/www/a.php on line 3<br />\n';
+    for (const [name, fault, told] of [
+      [
+        'a PHP notice before its answer still tells it uploaded',
+        { prefix: NOTICE },
+        'Form saved successfully',
+      ],
+      ['a lost answer tells it is not known', { dropAnswer: true }, 'it is not known whether it was added'],
+    ] as const) {
+      test(name, async ({ page, backoffice }) => {
+        const { caseId, modal } = await openUploadModal(page, backoffice);
+        await backoffice.fault({ method: 'POST', path: UPLOAD + caseId, times: 1, ...fault });
+        await chooseImage(page, modal, 'taken.png');
+        await expect(toast(page, told)).toBeVisible();
+        expect((await documentsOf(backoffice, caseId)).at(-1)?.name).toBe('taken.png');
+        expect(await backoffice.requests(UPLOAD + caseId)).toHaveLength(1);
+        await expect(modal.getByRole('button', { name: 'Choose Image' })).toBeEnabled();
+      });
+    }
   });
 });

@@ -18,6 +18,7 @@ interface FoundCase {
 }
 
 const CASE_ACTIONS = '/b/norvane_panel_layout/legacy/case_actions_panels/';
+const NO_MATCH = 'No cases found for selected prefferences.';
 const GBP = new Intl.NumberFormat('en-GB', { style: 'currency', currency: 'GBP' });
 
 /** An agent signed in through the back office's own sign-in route, with the store that leaves. */
@@ -155,7 +156,42 @@ test.describe('VRM search', () => {
     ]);
 
     await searchFor(page, 'ZZ99 ZZZ9');
-    await expect(table).toContainText('No cases found for selected prefferences.');
+    await expect(table).toContainText(NO_MATCH);
+  });
+
+  test('on a 390 px phone says so when a search finds no case', async ({ page, backoffice }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const session = await signedIn(backoffice);
+    await openVrmSearch(page, session.store);
+    await searchFor(page, 'ZZ99 ZZZ9');
+    await expect(vrmPage(page).getByText(NO_MATCH)).toBeVisible();
+    await expect(vrmPage(page).getByRole('table')).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(0);
+  });
+
+  test('a search answered late leaves the list to the later search answered first', async ({
+    page,
+    backoffice,
+  }) => {
+    const session = await signedIn(backoffice);
+    const other = await someoneElsesCase(backoffice, session);
+    await openVrmSearch(page, session.store);
+    await backoffice.fault({ method: 'GET', path: '/b/system/v1/cases/visit', delayMs: 2000, times: 1 });
+    const answered = (text: string) =>
+      page.waitForResponse(
+        (r) => new URL(r.url()).searchParams.get('vrm') === text && r.request().method() === 'GET',
+      );
+    const earlier = answered('ZZ99 ZZZ9');
+    const later = answered(other.custom5);
+    await searchFor(page, 'ZZ99 ZZZ9');
+    await searchFor(page, other.custom5);
+    await later;
+    await expect(cards(page)).toHaveCount(1);
+    await earlier;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await expect(cards(page)).toHaveCount(1);
+    await expect(cards(page).first().locator('strong')).toHaveText(other.debtor.debtor_name);
+    await expect(vrmPage(page).getByText(NO_MATCH)).toHaveCount(0);
   });
 
   test('offline shows the answer kept for the same text, and nothing for a text differing in case', async ({

@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+
 import type { FastifyInstance } from 'fastify';
 
 import { CONTROL_PREFIX } from './control-prefix';
@@ -15,12 +17,14 @@ export interface FaultRequest {
   delayMs?: number;
   /** Destroy the connection without any answer. */
   drop?: boolean;
-  /** Let the route act as usual, then close the connection a few bytes into its answer. */
-  dropAfter?: boolean;
   /** How many requests the rule applies to; every one when absent. */
   times?: number;
   /** The body sent with `status`. */
   body?: unknown;
+  /** Let the route act, then close the connection before its answer has all come: the answer is lost. */
+  dropAnswer?: boolean;
+  /** Let the route act and answer, with this text before its answer, as a server printing a notice does. */
+  prefix?: string;
 }
 
 export interface FaultRule extends FaultRequest {
@@ -37,7 +41,10 @@ function check(condition: boolean, message: string): void {
 
 export function parseFaultRequest(input: unknown): FaultRequest {
   check(typeof input === 'object' && input !== null && !Array.isArray(input), 'a fault is a JSON object');
-  const { method, path, status, delayMs, drop, dropAfter, times, body } = input as Record<string, unknown>;
+  const { method, path, status, delayMs, drop, times, body, dropAnswer, prefix } = input as Record<
+    string,
+    unknown
+  >;
   check(typeof path === 'string' && path.startsWith('/'), 'path must be a text beginning with "/"');
   check(method === undefined || (typeof method === 'string' && method !== ''), 'method must be a text');
   check(
@@ -50,23 +57,30 @@ export function parseFaultRequest(input: unknown): FaultRequest {
     'delayMs must be a number of milliseconds',
   );
   check(drop === undefined || typeof drop === 'boolean', 'drop must be true or false');
-  check(dropAfter === undefined || typeof dropAfter === 'boolean', 'dropAfter must be true or false');
   check(
     times === undefined || (Number.isInteger(times) && (times as number) > 0),
     'times must be a whole number above 0',
   );
+  check(dropAnswer === undefined || typeof dropAnswer === 'boolean', 'dropAnswer must be true or false');
+  check(prefix === undefined || (typeof prefix === 'string' && prefix !== ''), 'prefix must be a text');
+  const routeAnswers = dropAnswer === true || prefix !== undefined;
   check(
-    status !== undefined || drop === true || dropAfter === true || delayMs !== undefined,
-    'a fault needs status, delayMs, drop or dropAfter',
+    !routeAnswers || (status === undefined && drop !== true),
+    'dropAnswer and prefix let the route answer: not with status or drop',
+  );
+  check(
+    status !== undefined || drop === true || delayMs !== undefined || routeAnswers,
+    'a fault needs status, delayMs, drop, dropAnswer or prefix',
   );
   const rule: FaultRequest = { path: path as string };
   if (method !== undefined) rule.method = (method as string).toUpperCase();
   if (status !== undefined) rule.status = status as number;
   if (delayMs !== undefined) rule.delayMs = delayMs as number;
   if (drop !== undefined) rule.drop = drop as boolean;
-  if (dropAfter !== undefined) rule.dropAfter = dropAfter as boolean;
   if (times !== undefined) rule.times = times as number;
   if (body !== undefined) rule.body = body;
+  if (dropAnswer !== undefined) rule.dropAnswer = dropAnswer as boolean;
+  if (prefix !== undefined) rule.prefix = prefix as string;
   return rule;
 }
 
@@ -109,17 +123,18 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 /**
  * Applies the fault rules to every route but the control API's. It runs once the body is parsed (so the
  * request log holds it) and after CORS has added its headers, so a browser sees the injected status rather
- * than a CORS failure. Preflights are answered before it and never fail.
+ * than a CORS failure. Preflights are answered before it and never fail. A rule that lets the route act
+ * changes its answer on the way out.
  */
 export function registerFaults(app: FastifyInstance): void {
-  // The requests whose route runs but whose answer is lost on the way back.
-  const answersToLose = new WeakSet<object>();
+  const answering = new WeakMap<object, FaultRule>();
   app.addHook('preHandler', async (request, reply) => {
     const path = pathOf(request.url);
     if (path.startsWith(CONTROL_PREFIX)) return;
     const rule = app.backoffice.faults.take(request.method, path);
     if (!rule) return;
     if (rule.delayMs) await sleep(rule.delayMs);
+    if (rule.dropAnswer || rule.prefix !== undefined) answering.set(request, rule);
     if (rule.drop) {
       reply.hijack();
       request.raw.socket.destroy();
@@ -128,16 +143,19 @@ export function registerFaults(app: FastifyInstance): void {
     if (rule.status !== undefined) {
       return reply.code(rule.status).send(rule.body ?? { message: 'Injected fault' });
     }
-    if (rule.dropAfter) answersToLose.add(request.raw);
   });
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!answersToLose.has(request.raw)) return payload;
-    // A browser sends a request again on its own when the connection closed before any of the answer
-    // came, and the route would act twice; an answer cut short after its first bytes it gives up on.
-    reply.hijack();
-    request.raw.socket.end(
-      'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 4096\r\n\r\n{',
-    );
-    return payload;
+    const rule = answering.get(request);
+    if (!rule) return payload;
+    const text =
+      (rule.prefix ?? '') +
+      (typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString() : '');
+    if (!rule.dropAnswer) return text;
+    // Cut off after the headers: a connection closed before any answer is sent again by browsers
+    // on a reused connection, so the request would act twice and seem answered.
+    const cut = new Readable({ read() {} });
+    cut.push(text.slice(0, Math.ceil(text.length / 2)));
+    setImmediate(() => cut.destroy(new Error('The answer is lost on the way, as a test asked')));
+    return cut;
   });
 }

@@ -185,6 +185,8 @@ describe('control API', () => {
       ['times of 0', { path: '/directory', status: 500, times: 0 }],
       ['a negative delay', { path: '/directory', delayMs: -1 }],
       ['drop as text', { path: '/directory', drop: 'yes' }],
+      ['a prefix beside a status', { path: '/directory', prefix: 'x', status: 500 }],
+      ['a lost answer beside a drop', { path: '/directory', dropAnswer: true, drop: true }],
     ])('refuses a rule with %s', async (_case, rule) => {
       const response = await control('POST', 'faults', rule);
       expect(response.statusCode).toBe(400);
@@ -248,19 +250,29 @@ describe('over real HTTP', () => {
     expect((await fetch(`${backoffice.url}${DIRECTORY}`)).status).toBe(200);
   });
 
-  it('lets the route act and then cuts its answer short', async () => {
-    await fault({ path: '/b/system/v1/session/login', dropAfter: true, times: 1 });
-    const signIn = fetch(`${backoffice.url}/b/system/v1/session/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'agent', password: 'Demo123' }),
-    });
-    await expect(signIn.then((response) => response.text())).rejects.toThrow();
-    // The sign-in took place all the same: the session is there, its answer never arrived whole.
+  it('lets the route act, then drops its answer', async () => {
+    await fault({ path: LOGIN, dropAnswer: true, times: 1 });
+    const signIn = () =>
+      fetch(`${backoffice.url}${LOGIN}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'agent', password: 'Demo123' }),
+      });
+    await expect(signIn().then((response) => response.text())).rejects.toThrow();
     const state = (await (await fetch(`${backoffice.url}/__control/state`)).json()) as {
       sessions: unknown[];
     };
     expect(state.sessions).toHaveLength(1);
+    expect((await signIn()).status).toBe(200);
+  });
+
+  it('sends the route’s own answer after the prefix, as a server printing a notice does', async () => {
+    const notice = '<br />\n<b>Notice</b>: Undefined index: x in /var/www/a.php on line 3<br />\n';
+    const plain = await (await fetch(`${backoffice.url}${DIRECTORY}`)).text();
+    await fault({ path: '/directory', prefix: notice, times: 1 });
+    const response = await fetch(`${backoffice.url}${DIRECTORY}`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe(notice + plain);
   });
 
   it.each([

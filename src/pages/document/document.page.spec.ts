@@ -2,7 +2,7 @@ import { HttpTestingController, type TestRequest } from '@angular/common/http/te
 import { TestBed } from '@angular/core/testing';
 import { AlertController, type AlertButton } from '@ionic/angular';
 
-import { DOCUMENT_UPLOADED, NOT_AN_IMAGE } from '../../cases/document-upload';
+import { DOCUMENT_UPLOADED, NOT_AN_IMAGE, UPLOAD_ERROR, UPLOAD_UNKNOWN } from '../../cases/document-upload';
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
 import { FileChooser, type ImageChoice } from '../../platform/file-chooser';
@@ -70,7 +70,7 @@ async function open() {
       ),
     };
   };
-  return { ...env, page: fixture.componentInstance, http, pick, view, toasts, alerts, chooseImage };
+  return { ...env, fixture, page: fixture.componentInstance, http, pick, view, toasts, alerts, chooseImage };
 }
 
 const unreachable = (req: TestRequest) => req.error(new ProgressEvent('error'), { status: 0 });
@@ -181,10 +181,31 @@ describe('DocumentPage', () => {
     await page.changeListener();
     await page.changeListener(); // the chooser closed without a file
     http.verify();
-    expect(toasts).toEqual([
-      DOCUMENT_UPLOADED,
-      'there is an error: the server could not be reached.',
-      NOT_AN_IMAGE,
-    ]);
+    expect(toasts).toEqual([DOCUMENT_UPLOADED, UPLOAD_ERROR + UPLOAD_UNKNOWN, NOT_AN_IMAGE]);
+  });
+
+  it('shows the upload going with "Choose Image" disabled, and a tap meanwhile sends nothing more', async () => {
+    const { http, pick, page, fixture, chooseImage } = await open();
+    await pick('12');
+    http.expectOne(LIST('12')).flush(answer());
+    chooseImage.mockResolvedValue({
+      state: 'chosen',
+      file: new File([new Uint8Array(8)], 'a.png', { type: 'image/png' }),
+    });
+    const done = page.changeListener();
+    await settle();
+    const sent = http.expectOne({ method: 'POST', url: UPLOAD('12') });
+    fixture.detectChanges();
+    const root: HTMLElement = fixture.nativeElement;
+    const button = [...root.querySelectorAll('ion-button')].find(
+      (b) => b.textContent?.trim() === 'Choose Image',
+    )!;
+    expect([button.disabled, root.querySelector('ion-progress-bar') !== null]).toEqual([true, true]);
+    await page.changeListener();
+    http.expectNone({ method: 'POST', url: UPLOAD('12') });
+    sent.flush({});
+    await done;
+    fixture.detectChanges();
+    expect([button.disabled, root.querySelector('ion-progress-bar') !== null]).toEqual([false, false]);
   });
 });

@@ -2,7 +2,9 @@ import { Component, computed, inject, signal } from '@angular/core';
 import { AlertController, IonButton, IonContent } from '@ionic/angular';
 
 import { DocumentUpload } from '../../cases/document-upload';
+import { UploadButton } from '../../cases/upload-button';
 import { FilterComponent } from '../../components/filter/filter.component';
+import { UploadProgressComponent } from '../../components/upload-progress/upload-progress.component';
 import { FooterComponent } from '../../components/footer/footer.component';
 import { HeaderComponent, type HeaderOptions } from '../../components/header/header.component';
 import { NO_RECORDS, PICK_A_CASE, emptyList, pickedCaseId, type EmptyList } from '../../cases/picked-case';
@@ -28,7 +30,14 @@ export const DELETE_REFUSED = 'The document was not deleted: the server did not 
   selector: 'page-document',
   templateUrl: './document.page.html',
   styleUrl: './document.page.scss',
-  imports: [IonContent, IonButton, HeaderComponent, FilterComponent, FooterComponent],
+  imports: [
+    IonContent,
+    IonButton,
+    HeaderComponent,
+    FilterComponent,
+    FooterComponent,
+    UploadProgressComponent,
+  ],
 })
 export class DocumentPage {
   static readonly pageName = 'DocumentPage';
@@ -37,10 +46,10 @@ export class DocumentPage {
   private readonly store = inject(PersistentStore);
   private readonly utils = inject(UtilsServiceProvider);
   private readonly alerts = inject(AlertController);
-  private readonly uploads = inject(DocumentUpload);
   private readonly signedIn = inject(SignedInAgent);
 
   protected readonly headerOptions: HeaderOptions = { title: 'Documents' };
+  protected readonly upload = new UploadButton(inject(DocumentUpload));
 
   /** The case picked on this page; null until a pick (a pick of no case counts as none). */
   private readonly picked = signal<string | null>(null);
@@ -118,6 +127,6 @@ export class DocumentPage {
   /** "Upload Files": the chosen image goes to the picked case; the list is not reloaded. */
   async changeListener(): Promise<void> {
     const caseId = this.picked();
-    if (caseId !== null) await this.uploads.changeListener(caseId);
+    if (caseId !== null) await this.upload.choose(caseId);
   }
 }

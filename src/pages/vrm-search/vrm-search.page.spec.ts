@@ -101,6 +101,38 @@ describe('VrmSearchPage search', () => {
     expect(toasts).toEqual(shown);
   });
 
+  it('says on the phone’s cards, as the table does, that a search found no case', async () => {
+    const { http, search, fixture } = await openSearch();
+    search('ZZ99');
+    http.expectOne(searchUrl('ZZ99')).flush({ data: [] });
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('table')).toBeNull();
+    expect(fixture.nativeElement.textContent).toContain('No cases found for selected prefferences.');
+  });
+
+  it.each<[string, number | null, number | null, string[], string[]]>([
+    ['the earlier answers late', null, null, ['Baker'], []],
+    ['the earlier fails late', null, 0, ['Baker'], []],
+    ['the later fails, the earlier answers late', 0, null, [], ['Unable to connect to server']],
+  ])(
+    'only the latest search fills the list or tells its failure when %s; an answer is kept under its own text',
+    async (_name, laterStatus, earlierStatus, shown, told) => {
+      const { http, page, store, search, toasts } = await openSearch();
+      const answer = (text: string, status: number | null, data: unknown[]) => {
+        const request = http.expectOne(searchUrl(text));
+        if (status === null) request.flush({ data });
+        else request.flush(null, { status, statusText: 'failed' });
+      };
+      search('AB');
+      search('XY');
+      answer('XY', laterStatus, [found(2, 'Baker', 200)]);
+      answer('AB', earlierStatus, [found(1, 'Adams', 100)]);
+      expect(names(page)).toEqual(shown);
+      expect(toasts).toEqual(told);
+      expect(store.has('caseListDataByVRM_AB')).toBe(earlierStatus === null);
+    },
+  );
+
   it('offline shows the answer kept for exactly that text, and tells the agent of any other', async () => {
     const { http, page, search, toasts } = await openSearch(
       { ...signedIn, 'caseListDataByVRM_AB12 CDE': JSON.stringify(ANSWER.data) },

@@ -94,6 +94,8 @@ export class VrmSearchPage implements OnInit {
   protected readonly shown = computed(() => sortRecords([...this.caseList()], this.column, this.order));
 
   private balances: BalanceWatch | null = null;
+  /** Counts the searches, so that only the latest one's answer fills the list. */
+  private searches = 0;
 
   constructor() {
     addIcons({ 'log-out': logOut });
@@ -111,14 +113,15 @@ export class VrmSearchPage implements OnInit {
     const text = GLOBALS.searchVRMValue;
     this.searchBarValue = text;
     this.caseList.set([]);
+    const search = ++this.searches;
     if (text !== '') {
-      this.find(text);
+      this.find(text, () => search === this.searches);
       this.checkLen.set(true);
     }
     this.listDisplayFlag.set(true);
   }
 
-  private find(text: string): void {
+  private find(text: string, latest: () => boolean): void {
     this.answers.load<CaseListResponse>({
       name: 'VRM search',
       key: VRM_CACHE_PREFIX + text,
@@ -127,6 +130,7 @@ export class VrmSearchPage implements OnInit {
       readable: Array.isArray,
       read: (data) => this.dataRead(data),
       failures: { connect: true, session: true },
+      current: latest,
     });
   }
 

@@ -7,7 +7,7 @@ import {
   type HttpResponse,
 } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, filter, map } from 'rxjs';
+import { Observable, filter, map, tap } from 'rxjs';
 
 import { GLOBALS } from '../../globals/globals';
 import { SignedInAgent } from '../../platform/signed-in-agent';
@@ -17,6 +17,12 @@ import type { Bases, RequestSender, Route } from './case-routes';
 
 /** The sign-in token; absent or empty before sign-in. */
 export type Token = string | null | undefined;
+
+/** How much of a request's body has gone; `total` is absent when the browser cannot tell. */
+export interface BodySent {
+  readonly loaded: number;
+  readonly total?: number;
+}
 
 /** How a request ended, given rather than thrown. */
 export type Outcome<T> = { accepted: true; answer: T | null } | { accepted: false; status: number };
@@ -61,13 +67,19 @@ export class BackofficeRequest implements RequestSender {
 
   /**
    * A multipart body with a file. The browser writes its content type (with the part boundary), and
-   * the upload's progress keeps the request's time limit from running out while the file goes.
+   * the upload's progress keeps the request's time limit from running out while the file goes. `sent`,
+   * when given, hears when the request has gone out and then each step of that progress.
    */
-  upload<T>(token: Token, body: FormData, route: Route): Observable<T> {
+  upload<T>(token: Token, body: FormData, route: Route, sent?: (body: BodySent) => void): Observable<T> {
     let headers = new HttpHeaders({ Accept: 'application/json' });
     if (token) headers = headers.set('Authorisation', token);
     return this.send(route, (url) =>
       this.http.post<T>(url, body, { headers, reportProgress: true, observe: 'events' }).pipe(
+        tap((event: HttpEvent<T>) => {
+          if (event.type === HttpEventType.Sent) sent?.({ loaded: 0 });
+          else if (event.type === HttpEventType.UploadProgress)
+            sent?.({ loaded: event.loaded, total: event.total });
+        }),
         filter((event: HttpEvent<T>): event is HttpResponse<T> => event.type === HttpEventType.Response),
         map((response) => response.body as T),
       ),

@@ -7,7 +7,7 @@ import { FileUpload } from '../../platform/file-upload';
 import { SignedInAgent } from '../../platform/signed-in-agent';
 import { PersistentStore } from '../../platform/store';
 import { UtilsServiceProvider } from '../utils-service/utils-service.provider';
-import { BackofficeRequest, statusOf, type Token } from './backoffice-request';
+import { BackofficeRequest, statusOf, type BodySent, type Token } from './backoffice-request';
 import { AddressValue, path, plainDecimal, queryValue } from './case-address';
 import type {
   ArrangementInfoResponse,
@@ -228,12 +228,25 @@ export class CaseProvider {
     );
   }
 
-  /** Adds an image to the case's documents; any success answer means the server took it. */
-  uploadCaseDocuments(token: Token, case_id: AddressValue, file: File): Observable<UnreadAnswer> {
-    return this.frame.upload(token, this.uploads.body(file), (b) => {
-      GLOBALS.API_URL = this.store.get('API_URL') ?? '';
-      return b.panel() + path`/norvane_ajax_layout/legacy/panels/upload_case_documents/${case_id}`;
-    });
+  /**
+   * Adds an image to the case's documents; any success answer means the server took it. How much of
+   * the file has gone is told to `sent` as it goes.
+   */
+  uploadCaseDocuments(
+    token: Token,
+    case_id: AddressValue,
+    file: File,
+    sent?: (body: BodySent) => void,
+  ): Observable<UnreadAnswer> {
+    return this.frame.upload(
+      token,
+      this.uploads.body(file),
+      (b) => {
+        GLOBALS.API_URL = this.store.get('API_URL') ?? '';
+        return b.panel() + path`/norvane_ajax_layout/legacy/panels/upload_case_documents/${case_id}`;
+      },
+      sent,
+    );
   }
 
   // Case actions

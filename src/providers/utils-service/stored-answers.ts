@@ -43,6 +43,12 @@ export interface StoredAnswer<T> {
   readonly overlay?: boolean;
   /** What the agent is told offline when nothing readable is kept; "No data found in device." unless given. */
   readonly offlineText?: string;
+  /**
+   * Whether the screen still waits for this answer; always when absent. One that a newer request of
+   * the screen has overtaken is still kept under its own key, but neither read nor, when it fails,
+   * told: the agent looks at the newer request's outcome by then.
+   */
+  readonly current?: () => boolean;
   /** Called once the request has ended, answered or failed (not when it is cancelled). */
   readonly ended?: () => void;
   /**
@@ -90,7 +96,7 @@ export class StoredAnswers {
       error: (error: unknown) => {
         overlay?.dismiss();
         // An earlier agent's session failing says nothing about the one signed in now.
-        if (asker.isCurrent()) this.utils.handleFailure(error, spec.failures);
+        if (asker.isCurrent() && (spec.current?.() ?? true)) this.utils.handleFailure(error, spec.failures);
         spec.ended?.();
       },
       complete: () => spec.ended?.(),
@@ -125,7 +131,7 @@ export class StoredAnswers {
         .then(() => (earlier && this.store.has(earlier.key) ? this.store.remove(earlier.key) : undefined))
         .catch((error: unknown) => console.error(`Could not keep the ${spec.name}`, error));
     }
-    this.read(spec, value);
+    if (spec.current?.() ?? true) this.read(spec, value);
   }
 
   private read<T>(spec: StoredAnswer<T>, value: unknown): void {
