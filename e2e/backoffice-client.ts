@@ -140,6 +140,10 @@ export interface FaultRule {
   drop?: boolean;
   times?: number;
   body?: unknown;
+  /** Text written before the answer, as a server's notice ahead of its JSON; the route still acts. */
+  prefix?: string;
+  /** The route acts and begins its answer, then the connection closes: the answer is lost partway. */
+  dropAnswer?: boolean;
 }
 
 /** The store of an agent whose firm's live server is active, before signing in. */

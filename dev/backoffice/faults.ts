@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { CONTROL_PREFIX } from './control-prefix';
 import { pathOf } from './request-log';
@@ -19,6 +19,17 @@ export interface FaultRequest {
   times?: number;
   /** The body sent with `status`. */
   body?: unknown;
+  /**
+   * Text written before the answer, as a server that prints a notice ahead of its JSON; the route acts
+   * and answers as usual (or the `status` answers) behind it.
+   */
+  prefix?: string;
+  /**
+   * Let the route act and begin its answer, then close the connection: the answer is lost partway.
+   * Partway, because a browser sends a request again by itself when a connection it reused closes
+   * before any byte of the answer, which would make the route act twice.
+   */
+  dropAnswer?: boolean;
 }
 
 export interface FaultRule extends FaultRequest {
@@ -35,7 +46,10 @@ function check(condition: boolean, message: string): void {
 
 export function parseFaultRequest(input: unknown): FaultRequest {
   check(typeof input === 'object' && input !== null && !Array.isArray(input), 'a fault is a JSON object');
-  const { method, path, status, delayMs, drop, times, body } = input as Record<string, unknown>;
+  const { method, path, status, delayMs, drop, times, body, prefix, dropAnswer } = input as Record<
+    string,
+    unknown
+  >;
   check(typeof path === 'string' && path.startsWith('/'), 'path must be a text beginning with "/"');
   check(method === undefined || (typeof method === 'string' && method !== ''), 'method must be a text');
   check(
@@ -48,13 +62,19 @@ export function parseFaultRequest(input: unknown): FaultRequest {
     'delayMs must be a number of milliseconds',
   );
   check(drop === undefined || typeof drop === 'boolean', 'drop must be true or false');
+  check(prefix === undefined || typeof prefix === 'string', 'prefix must be a text');
+  check(dropAnswer === undefined || typeof dropAnswer === 'boolean', 'dropAnswer must be true or false');
   check(
     times === undefined || (Number.isInteger(times) && (times as number) > 0),
     'times must be a whole number above 0',
   );
   check(
-    status !== undefined || drop === true || delayMs !== undefined,
-    'a fault needs status, delayMs or drop',
+    status !== undefined ||
+      drop === true ||
+      delayMs !== undefined ||
+      prefix !== undefined ||
+      dropAnswer === true,
+    'a fault needs status, delayMs, drop, prefix or dropAnswer',
   );
   const rule: FaultRequest = { path: path as string };
   if (method !== undefined) rule.method = (method as string).toUpperCase();
@@ -63,6 +83,8 @@ export function parseFaultRequest(input: unknown): FaultRequest {
   if (drop !== undefined) rule.drop = drop as boolean;
   if (times !== undefined) rule.times = times as number;
   if (body !== undefined) rule.body = body;
+  if (prefix !== undefined) rule.prefix = prefix as string;
+  if (dropAnswer !== undefined) rule.dropAnswer = dropAnswer as boolean;
   return rule;
 }
 
@@ -108,11 +130,14 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
  * than a CORS failure. Preflights are answered before it and never fail.
  */
 export function registerFaults(app: FastifyInstance): void {
+  // The rules that change an answer once it is made, by the request they apply to.
+  const onAnswer = new WeakMap<FastifyRequest, FaultRule>();
   app.addHook('preHandler', async (request, reply) => {
     const path = pathOf(request.url);
     if (path.startsWith(CONTROL_PREFIX)) return;
     const rule = app.backoffice.faults.take(request.method, path);
     if (!rule) return;
+    if (rule.prefix !== undefined || rule.dropAnswer) onAnswer.set(request, rule);
     if (rule.delayMs) await sleep(rule.delayMs);
     if (rule.drop) {
       reply.hijack();
@@ -122,5 +147,15 @@ export function registerFaults(app: FastifyInstance): void {
     if (rule.status !== undefined) {
       return reply.code(rule.status).send(rule.body ?? { message: 'Injected fault' });
     }
+  });
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const rule = onAnswer.get(request);
+    if (!rule) return payload;
+    if (rule.dropAnswer) {
+      // What the route did stays done; only its answer never arrives whole.
+      request.raw.socket.end('HTTP/1.1 200 OK\r\n');
+      return payload;
+    }
+    return (rule.prefix ?? '') + (typeof payload === 'string' ? payload : String(payload ?? ''));
   });
 }

@@ -170,6 +170,20 @@ describe('control API', () => {
       expect((await app.inject({ url: DIRECTORY })).statusCode).toBe(500);
     });
 
+    it('writes a prefix before the answer of a route that still acts, as a notice before JSON', async () => {
+      const notice = '<br />\n<b>Notice</b>: Undefined index: x in /var/www/a.php on line 3<br />\n';
+      await addFault({ path: LOGIN, prefix: notice, times: 1 });
+      const response = await app.inject({
+        method: 'POST',
+        url: LOGIN,
+        payload: { username: 'agent', password: 'Demo123' },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.body.startsWith(notice)).toBe(true);
+      expect(JSON.parse(response.body.slice(notice.length))).toHaveProperty('data.remote_token');
+      expect((await control('GET', 'state')).json().sessions).toHaveLength(1);
+    });
+
     it('never touches the control API', async () => {
       await addFault({ path: '/*', status: 500 });
       expect((await control('GET', 'state')).statusCode).toBe(200);
@@ -185,6 +199,8 @@ describe('control API', () => {
       ['times of 0', { path: '/directory', status: 500, times: 0 }],
       ['a negative delay', { path: '/directory', delayMs: -1 }],
       ['drop as text', { path: '/directory', drop: 'yes' }],
+      ['a prefix that is no text', { path: '/directory', prefix: 3 }],
+      ['dropAnswer as text', { path: '/directory', dropAnswer: 'yes' }],
     ])('refuses a rule with %s', async (_case, rule) => {
       const response = await control('POST', 'faults', rule);
       expect(response.statusCode).toBe(400);
@@ -246,6 +262,22 @@ describe('over real HTTP', () => {
     await fault({ path: '/directory', drop: true, times: 1 });
     await expect(fetch(`${backoffice.url}${DIRECTORY}`)).rejects.toThrow();
     expect((await fetch(`${backoffice.url}${DIRECTORY}`)).status).toBe(200);
+  });
+
+  it('lets the route act, then drops the connection instead of answering', async () => {
+    await fault({ path: LOGIN, dropAnswer: true, times: 1 });
+    const signIn = () =>
+      fetch(`${backoffice.url}${LOGIN}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'agent', password: 'Demo123' }),
+      });
+    await expect(signIn()).rejects.toThrow();
+    const state = (await (await fetch(`${backoffice.url}/__control/state`)).json()) as {
+      sessions: unknown[];
+    };
+    expect(state.sessions).toHaveLength(1);
+    expect((await signIn()).status).toBe(200);
   });
 
   it.each([
