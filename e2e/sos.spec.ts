@@ -95,3 +95,23 @@ test.describe('the SOS alarm', () => {
     await expect(page.getByText('SOS alarm could not be sent. Call for help another way.')).toBeVisible();
   });
 });
+
+test.describe('the SOS alarm without the position', () => {
+  test.use({ permissions: [] });
+
+  test('still goes out, shows the reply, then says the position could not be sent', async ({
+    page,
+    backoffice,
+  }) => {
+    await openCountdown(page, backoffice, { Case_id: '240117' });
+    await page.locator('page-panic-modal').getByRole('button', { name: 'Start' }).click();
+    await page.clock.runFor(11_000);
+    await page.clock.resume();
+    await expect
+      .poll(async () => (await backoffice.requests(SOS_PATH)).map((r) => r.path))
+      .toEqual([SOS_PATH + '240117/0/0']);
+    await expect(page.locator('ion-toast')).toHaveText(
+      /^SOS alert sent to .+ with your location\. Your position could not be sent with the alarm\.$/,
+    );
+  });
+});

@@ -13,6 +13,8 @@ const field = (page: Page, placeholder: string) =>
   wizard(page)
     .locator('input')
     .and(page.getByPlaceholder(placeholder, { exact: true }));
+/** What a PHP server prints before its JSON when a notice is shown: the answer is no JSON. */
+const NOTICE = '<br />\n<b>Notice</b>: Undefined index: x in /var/www/a.php on line 3<br />\n';
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const addPayment = (page: Page) => wizard(page).getByRole('button', { name: 'Add Payment' });
 
@@ -110,6 +112,37 @@ test.describe('Card payment wizard', () => {
     await expect(field(page, 'Card Number')).toHaveValue('');
     await expectNoCardKept(page, watched);
   });
+
+  for (const [answer, fault, reason] of [
+    ['answered with a notice before its JSON', { prefix: NOTICE }, "the server's answer could not be read"],
+    ['whose answer was lost after the gateway took it', { dropAnswer: true }, 'no answer came back'],
+  ] as const) {
+    test(`a card payment ${answer} is told as unknown, charged once, and not offered again at once`, async ({
+      page,
+      backoffice,
+    }) => {
+      const { caseId, watched } = await openCardStep(page, backoffice);
+      const before = (await backoffice.caseFile(caseId)).file.payments.length;
+      await backoffice.fault({ method: 'POST', path: GATEWAY + 'makePayment', times: 1, ...fault });
+      await field(page, 'amount').fill('1.00');
+      await enterCard(page, CARD_NO);
+      await addPayment(page).click();
+      await expect(wizard(page).getByRole('alert')).toHaveText(
+        `The card payment may have gone through: ${reason}. Check the case's payments before trying again.`,
+      );
+      await expect(addPayment(page)).toHaveCount(0);
+      await expect(page.locator('ion-toast').filter({ hasText: 'not accepted' })).toHaveCount(0);
+      expect(await backoffice.requests(GATEWAY + 'makePayment')).toHaveLength(1);
+      const file = (await backoffice.caseFile(caseId)).file;
+      expect(file.payments).toHaveLength(before + 1);
+
+      // Only a deliberate start over leads back to a card form.
+      await wizard(page).getByRole('button', { name: 'Start over' }).click();
+      await expect(wizard(page).getByRole('heading', { name: 'Case Content' })).toBeVisible();
+      expect(await backoffice.requests(GATEWAY + 'makePayment')).toHaveLength(1);
+      await expectNoCardKept(page, watched);
+    });
+  }
 
   test('a repeat payment sends the arrangement amount instead of the amount, says "ok" once accepted, and tells a refusal', async ({
     page,

@@ -170,6 +170,20 @@ describe('control API', () => {
       expect((await app.inject({ url: DIRECTORY })).statusCode).toBe(500);
     });
 
+    it('writes a prefix before the answer of a route that still acts, as a notice before JSON', async () => {
+      const notice = '<br />\n<b>Notice</b>: Undefined index: x in /var/www/a.php on line 3<br />\n';
+      await addFault({ path: LOGIN, prefix: notice, times: 1 });
+      const response = await app.inject({
+        method: 'POST',
+        url: LOGIN,
+        payload: { username: 'agent', password: 'Demo123' },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.body.startsWith(notice)).toBe(true);
+      expect(JSON.parse(response.body.slice(notice.length))).toHaveProperty('data.remote_token');
+      expect((await control('GET', 'state')).json().sessions).toHaveLength(1);
+    });
+
     it('never touches the control API', async () => {
       await addFault({ path: '/*', status: 500 });
       expect((await control('GET', 'state')).statusCode).toBe(200);
@@ -187,6 +201,8 @@ describe('control API', () => {
       ['drop as text', { path: '/directory', drop: 'yes' }],
       ['a prefix beside a status', { path: '/directory', prefix: 'x', status: 500 }],
       ['a lost answer beside a drop', { path: '/directory', dropAnswer: true, drop: true }],
+      ['a prefix that is no text', { path: '/directory', prefix: 3 }],
+      ['dropAnswer as text', { path: '/directory', dropAnswer: 'yes' }],
     ])('refuses a rule with %s', async (_case, rule) => {
       const response = await control('POST', 'faults', rule);
       expect(response.statusCode).toBe(400);

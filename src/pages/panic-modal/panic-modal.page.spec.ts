@@ -11,7 +11,13 @@ import { CaseProvider } from '../../providers/case/case.provider';
 import { captureToasts } from '../../testing/capture-toasts';
 import { settle } from '../../testing/settle';
 import { setUpPlatform } from '../../testing/test-providers';
-import { PanicModalPage, SOS_NOT_SENT, SOUND_OFF_ICON, SOUND_ON_ICON } from './panic-modal.page';
+import {
+  PanicModalPage,
+  SOS_NOT_SENT,
+  SOS_NO_POSITION,
+  SOUND_OFF_ICON,
+  SOUND_ON_ICON,
+} from './panic-modal.page';
 import { SOS_SOUNDS } from './sos-countdown';
 
 type Reply = () => Observable<unknown>;
@@ -145,6 +151,40 @@ describe('PanicModalPage', () => {
     expect(sendSOS).toHaveBeenCalledTimes(1);
     expect(sendSOS.mock.calls[0].slice(1)).toEqual(sent);
   });
+
+  const located = () => of({ message: 'SOS alert sent to Jo Bloggs with your location.' });
+  it.each<[string, Options, string[]]>([
+    ['a fix', { reply: located }, ['SOS alert sent to Jo Bloggs with your location.']],
+    [
+      'the position refused',
+      { fix: 'refused', reply: located },
+      [`SOS alert sent to Jo Bloggs with your location. ${SOS_NO_POSITION}`],
+    ],
+    [
+      'no fix by zero, and a reply that ends no sentence',
+      { fix: 'never' },
+      [`SOS request sent. ${SOS_NO_POSITION}`],
+    ],
+    [
+      'the position refused, and a reply without a message',
+      { fix: 'refused', reply: () => of({}) },
+      [SOS_NO_POSITION],
+    ],
+    [
+      'the position refused, and an alarm that failed',
+      { fix: 'refused', reply: () => throwError(() => new HttpErrorResponse({ status: 503 })) },
+      [SOS_NOT_SENT],
+    ],
+  ])(
+    'with %s the agent is told, after the reply, whether their position went with it',
+    async (_case, options, shown) => {
+      const { page, toasts, sendSOS } = await openPanic(options);
+      page.playInterval();
+      await seconds(10);
+      expect(sendSOS).toHaveBeenCalledTimes(1);
+      expect(toasts).toEqual(shown);
+    },
+  );
 
   it.each<[string, Reply, string[]]>([
     ['a reply without a message', () => of({}), []],

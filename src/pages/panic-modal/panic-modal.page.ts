@@ -18,6 +18,9 @@ import { COUNTDOWN_SECONDS, SOS_SOUNDS, SosCountdown, soundsOnFor } from './sos-
 /** Shown when the alarm did not reach the server: the siren has sounded, but nobody has been told. */
 export const SOS_NOT_SENT = 'SOS alarm could not be sent. Call for help another way.';
 
+/** Told after the server's reply when the alarm went without a fix: the reply may speak of a location. */
+export const SOS_NO_POSITION = 'Your position could not be sent with the alarm.';
+
 export const SOUND_ON_ICON = 'assets/icon/sound-on.png';
 export const SOUND_OFF_ICON = 'assets/icon/sound-off.png';
 
@@ -109,6 +112,7 @@ export class PanicModalPage {
   }
 
   private sendSOS(): void {
+    const located = this.lat !== undefined && this.lng !== undefined;
     const latitude = this.lat ?? NO_FIX.latitude;
     const longitude = this.lng ?? NO_FIX.longitude;
     // A 401 does not end the session here: the agent is in danger, not at a login screen.
@@ -117,7 +121,8 @@ export class PanicModalPage {
       .subscribe({
         next: (reply: unknown) => {
           const message = replyMessage(reply);
-          if (message) void this.utils.showToast(message);
+          const told = located ? message : withoutPosition(message);
+          if (told) void this.utils.showToast(told);
         },
         error: () => void this.utils.showToast(SOS_NOT_SENT),
       });
@@ -133,4 +138,13 @@ function replyMessage(reply: unknown): string | null {
   if (typeof reply !== 'object' || reply === null || !('message' in reply)) return null;
   const message = (reply as { message: unknown }).message;
   return typeof message === 'string' && message !== '' ? message : null;
+}
+
+/**
+ * The reply of an alarm that went without a position, which it may still speak of: the agent is told
+ * after the reply's own words, in the same toast, as a second toast would cover the first.
+ */
+function withoutPosition(message: string | null): string {
+  if (message === null || message.trim() === '') return SOS_NO_POSITION;
+  return `${message.trim()}${/[.!?]$/.test(message.trim()) ? '' : '.'} ${SOS_NO_POSITION}`;
 }

@@ -1,10 +1,11 @@
 import type { CaseRecord } from '../../cases/case-records';
 import type { CardPaymentSubmission, RepeatCardPaymentSubmission } from '../../providers/case/case-bodies';
-import type { CardOutcome } from '../../providers/case/case.provider';
+import type { CardOutcome, UnknownCardEnd } from '../../providers/case/card-outcome';
 
 export const NO_CASES = 'There are no cases to take a card payment for.';
 export const CANNOT_PAY_BY_CARD = 'This case cannot be paid by card: its debtor has no debtor id.';
 export const CARD_PAYMENT_ACCEPTED = 'The card payment was accepted.';
+export const CHECK_BEFORE_RETRY = "Check the case's payments before trying again.";
 
 /** What the card form holds; the expiry and the arrangement stay null while untouched. */
 export interface CardForm {
@@ -64,11 +65,21 @@ export function cardFormReady(form: CardForm, repeat: boolean): boolean {
   return isCardNumber(form.card_no) && isSecurityCode(form.cvc_no) && (repeat || isMoney(form.amount));
 }
 
+/** Why the end of a payment is not known, completing "… may have gone through: ". */
+const UNKNOWN_REASONS: Readonly<Record<UnknownCardEnd, string>> = {
+  unreadable: "the server's answer could not be read",
+  silent: "the server's answer did not say whether it did",
+  'time-limit': 'no answer came in time',
+  'no-answer': 'no answer came back',
+  'server-fault': 'the server reported a fault',
+};
+
 /**
  * What the agent is told of a card payment's end; null when nothing is to be said here (a repeat
  * payment's acceptance has its own "ok", a session that ended has said so, and an agent who signed
- * out is not there to hear it). The server's words are shown only when they repeat neither the card
- * number nor the security code.
+ * out is not there to hear it). Only a refusal is told as "not accepted": when the card may have been
+ * charged, the agent is sent to the case's payments rather than to a second charge. The server's words
+ * are shown only when they repeat neither the card number nor the security code.
  */
 export function cardOutcomeText(
   repeat: boolean,
@@ -78,11 +89,14 @@ export function cardOutcomeText(
   if (outcome.state === 'accepted') return repeat ? null : CARD_PAYMENT_ACCEPTED;
   if (outcome.state === 'asker-gone' || (outcome.state === 'failed' && outcome.status === 401)) return null;
   const noun = repeat ? 'The repeat card payment' : 'The card payment';
+  if (outcome.state === 'unknown') {
+    return `${noun} may have gone through: ${UNKNOWN_REASONS[outcome.reason]}. ${CHECK_BEFORE_RETRY}`;
+  }
   const words = outcome.message !== null && !holdsCard(outcome.message, card) ? outcome.message : null;
   let reason: string;
   if (outcome.state === 'refused') reason = words ?? 'the gateway declined it.';
   else if (outcome.status === 0) reason = 'the server could not be reached.';
-  else reason = (outcome.status < 500 ? words : null) ?? 'the server could not take it.';
+  else reason = words ?? 'the server could not take it.';
   return `${noun} was not accepted: ${/[.!?]$/.test(reason) ? reason : reason + '.'}`;
 }
 

@@ -1,4 +1,9 @@
-import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import type { CaseRecord } from '../../cases/case-records';
@@ -7,10 +12,12 @@ import { captureToasts } from '../../testing/capture-toasts';
 import { settle } from '../../testing/settle';
 import { AGENT_LEAVES, SIGNED_OUT, signedInStore } from '../../testing/signed-in';
 import { setUpPlatform } from '../../testing/test-providers';
+import { REQUEST_TIME_LIMIT_MS, requestTimeLimit } from '../../platform/request-time-limit';
 import type { CardOutcome } from '../../providers/case/case.provider';
 import {
   CANNOT_PAY_BY_CARD,
   CARD_PAYMENT_ACCEPTED,
+  CHECK_BEFORE_RETRY,
   NO_CASES,
   cardOutcomeText,
   debtorIdOf,
@@ -39,18 +46,23 @@ const CVC = '737';
 
 async function open(list: CaseRecord[] = CASES) {
   GLOBALS.caseListGlobal = list;
-  await setUpPlatform(signedInStore(ROOT));
+  // With the app's time limit on requests, as the card gateway's answer may never come.
+  await setUpPlatform(signedInStore(ROOT), [
+    provideHttpClient(withInterceptors([requestTimeLimit])),
+    provideHttpClientTesting(),
+  ]);
   const toasts = captureToasts();
   const alerts = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
   const fixture = TestBed.createComponent(TakepaymentPage);
   fixture.detectChanges();
   const page = fixture.componentInstance;
   const root: HTMLElement = fixture.nativeElement;
-  const addPayment = () => {
+  const button = (label: string) => {
     fixture.detectChanges();
-    return [...root.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Add Payment') as
+    return [...root.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === label) as
       HTMLIonButtonElement | undefined;
   };
+  const addPayment = () => button('Add Payment');
   const fillCard = (extra: Record<string, string> = {}) =>
     page.paymentForm.patchValue({
       card_no: CARD_NO,
@@ -65,6 +77,7 @@ async function open(list: CaseRecord[] = CASES) {
     toasts,
     alerts,
     addPayment,
+    button,
     fillCard,
     fixture,
     http: TestBed.inject(HttpTestingController),
@@ -139,14 +152,6 @@ describe('TakepaymentPage', () => {
       [],
     ],
     [
-      'a payment that reached no server',
-      false,
-      (r) => r.error(new ProgressEvent('error'), { status: 0 }),
-      {},
-      ['The card payment was not accepted: the server could not be reached.'],
-      [],
-    ],
-    [
       'a repeat payment accepted',
       true,
       accepted,
@@ -201,6 +206,79 @@ describe('TakepaymentPage', () => {
         '',
       ]);
       expect(addPayment()?.disabled).toBe(true);
+    },
+  );
+
+  const unsure = (repeat: boolean, reason: string) =>
+    `The ${repeat ? 'repeat ' : ''}card payment may have gone through: ${reason}. ${CHECK_BEFORE_RETRY}`;
+  const lost = (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0 });
+  it.each<[string, boolean, (r: TestRequest) => Promise<void> | void, string[], string | null]>([
+    ['a payment accepted', false, accepted, [CARD_PAYMENT_ACCEPTED], null],
+    [
+      'a payment the gateway refused',
+      false,
+      (r) => r.flush({ data: { success: false, message: 'The card was declined by the issuer.' } }),
+      ['The card payment was not accepted: The card was declined by the issuer.'],
+      null,
+    ],
+    [
+      // The parse failure of a notice printed before the JSON, as the browser's HTTP client gives it.
+      'a payment answered 200 in a text that is no JSON',
+      false,
+      (r) => r.error(new ProgressEvent('error'), { status: 200, statusText: 'OK' }),
+      [],
+      unsure(false, "the server's answer could not be read"),
+    ],
+    [
+      'a payment answered by a proxy’s error page',
+      false,
+      (r) => r.flush('<html><body>502 Bad Gateway</body></html>', { status: 502, statusText: 'Bad Gateway' }),
+      [],
+      unsure(false, 'the server reported a fault'),
+    ],
+    [
+      'a payment with no answer within the time limit',
+      false,
+      () => vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS),
+      [],
+      unsure(false, 'no answer came in time'),
+    ],
+    [
+      'a payment whose connection was lost after it went',
+      false,
+      lost,
+      [],
+      unsure(false, 'no answer came back'),
+    ],
+    ['a repeat payment whose connection was lost', true, lost, [], unsure(true, 'no answer came back')],
+  ])(
+    '%s is told as it happened, and only a known end offers "Add Payment" again',
+    async (_n, repeat, answer, toasted, held) => {
+      vi.useFakeTimers();
+      try {
+        const { page, root, http, toasts, alerts, addPayment, button, fillCard, fixture } = await open();
+        page.step.set('card');
+        page.datachanged(repeat);
+        fillCard(repeat ? { arragement: '20' } : {});
+        addPayment()!.click();
+        await answer(http.expectOne(CARD + (repeat ? 'makeRepeatPayment' : 'makePayment') + '?source=API'));
+        await settle();
+        fixture.detectChanges();
+        expect(toasts).toEqual(toasted);
+        expect(alerts).not.toHaveBeenCalled();
+        expect(root.querySelector('.outcome-unknown')?.textContent?.trim() ?? null).toBe(held);
+        expect(root.querySelector('[aria-current="step"] .step-label')?.textContent).toBe('Add Payment');
+        // Held, the same payment cannot go again from here: only starting over leads back to the card.
+        expect(addPayment() === undefined).toBe(held !== null);
+        expect(page.paymentForm.getRawValue()).toMatchObject({ card_no: '', cvc_no: '' });
+        if (held !== null) {
+          button('Start over')!.click();
+          expect(page.step()).toBe('select');
+        }
+        http.verify();
+      } finally {
+        vi.useRealTimers();
+      }
     },
   );
 
@@ -300,9 +378,14 @@ describe('card payment rules', () => {
       'The card payment was not accepted: Amount too high.',
     ],
     [
-      'failed on the server',
-      { state: 'failed', status: 500, message: 'stack trace' },
-      'The card payment was not accepted: the server could not take it.',
+      'that never left the device',
+      { state: 'failed', status: 0, message: null },
+      'The card payment was not accepted: the server could not be reached.',
+    ],
+    [
+      'with an answer that did not say',
+      { state: 'unknown', reason: 'silent' },
+      `The card payment may have gone through: the server's answer did not say whether it did. ${CHECK_BEFORE_RETRY}`,
     ],
     ['ended by the session', { state: 'failed', status: 401, message: null }, null],
   ])('tells a payment %s', (_name, outcome, text) => {

@@ -25,7 +25,14 @@ import {
   repeatPaymentBody,
   type CardForm,
 } from './card-payment';
-import { STEP_LABELS, WIZARD_STEPS, moveWizard, type WizardMove, type WizardStep } from './wizard-steps';
+import {
+  STEP_LABELS,
+  WIZARD_STEPS,
+  moveWizard,
+  stepOf,
+  type WizardMove,
+  type WizardState,
+} from './wizard-steps';
 
 const MONTHS = Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, '0'));
 /** Cards run for a few years; one issued today expires within this many. */
@@ -80,7 +87,10 @@ export class TakepaymentPage implements OnDestroy {
   );
   /** Whether "Repeat Payment" is ticked. */
   readonly change = signal(false);
-  readonly step = signal<WizardStep>('select');
+  readonly step = signal<WizardState>('select');
+  protected readonly stepShown = computed(() => stepOf(this.step()));
+  /** What the agent is told while the wizard is held after a payment whose end is unknown. */
+  protected readonly unsureText = signal('');
   /** While a payment request runs: "Add Payment" is disabled, so a second press charges nothing. */
   readonly busy = signal(false);
 
@@ -195,7 +205,11 @@ export class TakepaymentPage implements OnDestroy {
       const outcome = await send(debtorId, form);
       if (outcome.state === 'failed' && outcome.status === 401) this.utils.exceptionHandling(SESSION_EXPIRED);
       const text = cardOutcomeText(repeat, outcome, form);
-      if (text !== null) void this.utils.showToast(text);
+      if (outcome.state === 'unknown' && text !== null) {
+        // Told on the page, where it stays until the agent starts over, rather than in a passing toast.
+        this.unsureText.set(text);
+        this.go('unknown-end');
+      } else if (text !== null) void this.utils.showToast(text);
     } finally {
       this.clearCard();
       this.busy.set(false);

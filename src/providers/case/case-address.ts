@@ -78,6 +78,17 @@ export function refusedRequest(url: string): Observable<never> | null {
   return isAllowedServerAddress(url) ? null : refused('No secure back-office server is active', url);
 }
 
+/** What a request that was never sent carries as its error body, so that it is told from a lost one. */
+const NOT_SENT = Object.freeze({ sent: false });
+
 export function refused(reason: string, url?: string): Observable<never> {
-  return throwError(() => new HttpErrorResponse({ status: 0, statusText: reason, url }));
+  return throwError(() => new HttpErrorResponse({ status: 0, statusText: reason, url, error: NOT_SENT }));
+}
+
+/**
+ * Whether a request failed before it left the device. Any other failure without an answer (status
+ * 0) may have reached the server: the connection can end after the server has acted.
+ */
+export function neverSent(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && error.error === NOT_SENT;
 }

@@ -6,6 +6,7 @@ import { Observable } from 'rxjs';
 import { GLOBALS } from '../../globals/globals';
 import { captureToasts } from '../../testing/capture-toasts';
 import { settle } from '../../testing/settle';
+import { TIMED_OUT } from '../../platform/request-time-limit';
 import { setUpPlatform } from '../../testing/test-providers';
 import type { CardPaymentSubmission, RepeatCardPaymentSubmission } from './case-bodies';
 import { CaseProvider, HOLD_UPDATED, HS_MARKER_UPDATED, Token, type CardOutcome } from './case.provider';
@@ -619,19 +620,40 @@ describe('CaseProvider self-starting operations', () => {
       { state: 'refused', message: 'The card was declined.' },
     ],
     [
-      'refused by the server',
-      (r) => r.flush(echo, { status: 500, statusText: 'Error' }),
-      { state: 'failed', status: 500, message: null },
+      'refused by the server in its words',
+      (r) => r.flush({ ...echo, message: 'Amount too high' }, { status: 422, statusText: 'Unprocessable' }),
+      { state: 'failed', status: 422, message: 'Amount too high' },
     ],
     [
       'refused for the session',
       (r) => r.flush(echo, { status: 401, statusText: 'Unauthorized' }),
       { state: 'failed', status: 401, message: null },
     ],
+    // Past this row the card details went and nothing that came back says how: nobody can tell.
     [
-      'not answered',
+      'answered 200 in a text that is no JSON',
+      (r) => r.error(new ProgressEvent('error'), { status: 200, statusText: 'OK' }),
+      { state: 'unknown', reason: 'unreadable' },
+    ],
+    [
+      'answered 200 without saying',
+      (r) => r.flush({ data: { message: 'Done?' } }),
+      { state: 'unknown', reason: 'silent' },
+    ],
+    [
+      'failed on the server',
+      (r) => r.flush(echo, { status: 500, statusText: 'Error' }),
+      { state: 'unknown', reason: 'server-fault' },
+    ],
+    [
+      'given up at the time limit',
+      (r) => r.error(new ProgressEvent('timeout'), { status: 0, statusText: TIMED_OUT }),
+      { state: 'unknown', reason: 'time-limit' },
+    ],
+    [
+      'its connection lost after it went',
       (r) => r.error(new ProgressEvent('error'), { status: 0 }),
-      { state: 'failed', status: 0, message: null },
+      { state: 'unknown', reason: 'no-answer' },
     ],
   ];
 

@@ -1,4 +1,4 @@
-import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
@@ -7,7 +7,8 @@ import { FileUpload } from '../../platform/file-upload';
 import { SignedInAgent } from '../../platform/signed-in-agent';
 import { PersistentStore } from '../../platform/store';
 import { UtilsServiceProvider } from '../utils-service/utils-service.provider';
-import { BackofficeRequest, statusOf, type BodySent, type Token } from './backoffice-request';
+import { BackofficeRequest, type BodySent, type Token } from './backoffice-request';
+import { answeredCard, failedCard, type CardOutcome } from './card-outcome';
 import { AddressValue, path, plainDecimal, queryValue } from './case-address';
 import type {
   ArrangementInfoResponse,
@@ -76,22 +77,12 @@ import {
 } from './case-routes';
 
 export type { Token } from './backoffice-request';
+export type { CardOutcome } from './card-outcome';
 
 export const HOLD_UPDATED = 'status has been updated sucessFully.';
 export const HS_MARKER_UPDATED = 'H&S marker has been updated sucessFully.';
 
 const CARD_GATEWAY = 'b/payment/sage_pay_actions/';
-
-/**
- * How a card payment ended at the gateway action: taken, refused in a success answer (the gateway's
- * way of declining a card), or failed as a request. The server's words come with it when it gave some.
- */
-export type CardOutcome =
-  | { readonly state: 'accepted'; readonly message: string | null }
-  | { readonly state: 'refused'; readonly message: string | null }
-  | { readonly state: 'failed'; readonly status: number; readonly message: string | null }
-  /** The agent who took it signed out before the gateway answered: how it went is told to nobody. */
-  | { readonly state: 'asker-gone' };
 
 /** The last segment that names one of the payment tables. */
 type PanelTable = 'paidout' | 'failed' | 'client_direct' | 'successful';
@@ -485,28 +476,21 @@ export class CaseProvider {
       const request = this.frame.post(token, data, (b) => onRoot(b, CARD_GATEWAY + action + SOURCE_API));
       const asker = this.signedIn.asking();
       // For an agent who has signed out the outcome still comes, so that the page forgets the card.
-      const gone = (): boolean => {
-        if (asker.isCurrent()) return false;
-        resolve({ state: 'asker-gone' });
-        return true;
+      const end = (outcome: CardOutcome): void => {
+        if (!asker.isCurrent()) return resolve({ state: 'asker-gone' });
+        // The request carries card details, and a gateway's answer may echo them: only the action and
+        // how it ended are written.
+        if (outcome.state === 'failed')
+          console.error(`Card payment ${action} was not accepted (status ${outcome.status})`);
+        if (outcome.state === 'refused') console.error(`Card payment ${action} was refused by the gateway`);
+        if (outcome.state === 'unknown')
+          console.error(`Card payment ${action} ended unknown (${outcome.reason})`);
+        resolve(outcome);
       };
-      // The request carries card details, and a gateway's answer may echo them: only the action and
-      // how it ended are written.
       request.subscribe({
         next: (body) => (answer = body),
-        error: (error: unknown) => {
-          if (gone()) return;
-          const status = statusOf(error);
-          console.error(`Card payment ${action} was not accepted (status ${status})`);
-          const body: unknown = error instanceof HttpErrorResponse ? error.error : null;
-          resolve({ state: 'failed', status, message: serverMessage(body) });
-        },
-        complete: () => {
-          if (gone()) return;
-          const refused = declined(answer);
-          if (refused) console.error(`Card payment ${action} was refused by the gateway`);
-          resolve({ state: refused ? 'refused' : 'accepted', message: serverMessage(answer) });
-        },
+        error: (error: unknown) => end(failedCard(error)),
+        complete: () => end(answeredCard(answer)),
       });
     });
   }
@@ -525,27 +509,6 @@ export class CaseProvider {
     GLOBALS.user_id = this.store.get('user_id') ?? '';
     return GLOBALS.user_id;
   }
-}
-
-/** Whether a success answer says the gateway did not take the payment. */
-function declined(answer: unknown): boolean {
-  return layers(answer).some((layer) => layer['success'] === false || layer['success'] === 'false');
-}
-
-/** The text an answer gives for the agent, in its `data` or beside it; null when it gives none. */
-function serverMessage(answer: unknown): string | null {
-  for (const layer of layers(answer)) {
-    const message = layer['message'];
-    if (typeof message === 'string' && message.trim() !== '') return message.trim();
-  }
-  return null;
-}
-
-function layers(answer: unknown): Array<Record<string, unknown>> {
-  const isObject = (value: unknown): value is Record<string, unknown> =>
-    typeof value === 'object' && value !== null && !Array.isArray(value);
-  if (!isObject(answer)) return [];
-  return isObject(answer['data']) ? [answer['data'], answer] : [answer];
 }
 
 /** A route on the active server's root address, read from the store at each call. */
