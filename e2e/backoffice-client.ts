@@ -140,6 +140,10 @@ export interface FaultRule {
   drop?: boolean;
   times?: number;
   body?: unknown;
+  /** Text sent before the answer's body: a server's notice before its JSON. */
+  prefix?: string;
+  /** The route acts first; the fault then holds, drops or spoils its answer. */
+  after?: boolean;
 }
 
 /** The store of an agent whose firm's live server is active, before signing in. */

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { CONTROL_PREFIX } from './control-prefix';
 import { pathOf } from './request-log';
@@ -19,6 +19,17 @@ export interface FaultRequest {
   times?: number;
   /** The body sent with `status`. */
   body?: unknown;
+  /**
+   * Text sent before the answer's body, as it stands, with the page's content type: a server's notice
+   * printed before its JSON.
+   */
+  prefix?: string;
+  /**
+   * The route runs first, and does what it does; the fault then takes the place of its answer:
+   * `delayMs` holds it, `drop` destroys the connection instead of sending it, `status`, `body` and
+   * `prefix` change it. An action the server took whose answer is lost or spoilt on the way.
+   */
+  after?: boolean;
 }
 
 export interface FaultRule extends FaultRequest {
@@ -35,7 +46,10 @@ function check(condition: boolean, message: string): void {
 
 export function parseFaultRequest(input: unknown): FaultRequest {
   check(typeof input === 'object' && input !== null && !Array.isArray(input), 'a fault is a JSON object');
-  const { method, path, status, delayMs, drop, times, body } = input as Record<string, unknown>;
+  const { method, path, status, delayMs, drop, times, body, prefix, after } = input as Record<
+    string,
+    unknown
+  >;
   check(typeof path === 'string' && path.startsWith('/'), 'path must be a text beginning with "/"');
   check(method === undefined || (typeof method === 'string' && method !== ''), 'method must be a text');
   check(
@@ -52,9 +66,11 @@ export function parseFaultRequest(input: unknown): FaultRequest {
     times === undefined || (Number.isInteger(times) && (times as number) > 0),
     'times must be a whole number above 0',
   );
+  check(prefix === undefined || typeof prefix === 'string', 'prefix must be a text');
+  check(after === undefined || typeof after === 'boolean', 'after must be true or false');
   check(
-    status !== undefined || drop === true || delayMs !== undefined,
-    'a fault needs status, delayMs or drop',
+    status !== undefined || drop === true || delayMs !== undefined || prefix !== undefined,
+    'a fault needs status, delayMs, drop or prefix',
   );
   const rule: FaultRequest = { path: path as string };
   if (method !== undefined) rule.method = (method as string).toUpperCase();
@@ -63,6 +79,8 @@ export function parseFaultRequest(input: unknown): FaultRequest {
   if (drop !== undefined) rule.drop = drop as boolean;
   if (times !== undefined) rule.times = times as number;
   if (body !== undefined) rule.body = body;
+  if (prefix !== undefined) rule.prefix = prefix as string;
+  if (after !== undefined) rule.after = after as boolean;
   return rule;
 }
 
@@ -105,22 +123,51 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 /**
  * Applies the fault rules to every route but the control API's. It runs once the body is parsed (so the
  * request log holds it) and after CORS has added its headers, so a browser sees the injected status rather
- * than a CORS failure. Preflights are answered before it and never fail.
+ * than a CORS failure. Preflights are answered before it and never fail. A rule that comes `after` the
+ * route waits for the route's answer and spoils that instead.
  */
 export function registerFaults(app: FastifyInstance): void {
+  const afterRoute = new WeakMap<FastifyRequest, FaultRule>();
   app.addHook('preHandler', async (request, reply) => {
     const path = pathOf(request.url);
     if (path.startsWith(CONTROL_PREFIX)) return;
     const rule = app.backoffice.faults.take(request.method, path);
     if (!rule) return;
+    if (rule.after) {
+      afterRoute.set(request, rule);
+      return;
+    }
     if (rule.delayMs) await sleep(rule.delayMs);
     if (rule.drop) {
       reply.hijack();
       request.raw.socket.destroy();
       return reply;
     }
-    if (rule.status !== undefined) {
-      return reply.code(rule.status).send(rule.body ?? { message: 'Injected fault' });
+    if (rule.status !== undefined || rule.prefix !== undefined) {
+      reply.code(rule.status ?? 200);
+      const body = rule.body ?? { message: 'Injected fault' };
+      return reply.send(
+        rule.prefix === undefined ? body : prefixed(reply, rule.prefix, JSON.stringify(body)),
+      );
     }
   });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const rule = afterRoute.get(request);
+    if (!rule) return payload;
+    afterRoute.delete(request);
+    if (rule.delayMs) await sleep(rule.delayMs);
+    if (rule.drop) {
+      request.raw.socket.destroy();
+      return payload;
+    }
+    if (rule.status !== undefined) reply.code(rule.status);
+    const body = rule.body === undefined ? payload : JSON.stringify(rule.body);
+    return rule.prefix === undefined ? body : prefixed(reply, rule.prefix, String(body));
+  });
+}
+
+/** A body that a server's notice comes before, sent as the page such a server sends. */
+function prefixed(reply: FastifyReply, prefix: string, body: string): string {
+  reply.type('text/html; charset=UTF-8');
+  return prefix + body;
 }

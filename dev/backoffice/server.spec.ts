@@ -185,6 +185,8 @@ describe('control API', () => {
       ['times of 0', { path: '/directory', status: 500, times: 0 }],
       ['a negative delay', { path: '/directory', delayMs: -1 }],
       ['drop as text', { path: '/directory', drop: 'yes' }],
+      ['a prefix that is no text', { path: '/directory', prefix: 3 }],
+      ['after as text', { path: '/directory', after: 'yes', drop: true }],
     ])('refuses a rule with %s', async (_case, rule) => {
       const response = await control('POST', 'faults', rule);
       expect(response.statusCode).toBe(400);
