@@ -70,9 +70,11 @@ import {
   noteRoute,
   onPanel,
   paymentRoute,
+  paymentTableRoute,
   paymentUpdateRoute,
   requestCasesRoute,
   type Bases,
+  type PaymentTable,
 } from './case-routes';
 
 export type { Token } from './backoffice-request';
@@ -92,9 +94,6 @@ export type CardOutcome =
   | { readonly state: 'failed'; readonly status: number; readonly message: string | null }
   /** The agent who took it signed out before the gateway answered: how it went is told to nobody. */
   | { readonly state: 'asker-gone' };
-
-/** The last segment that names one of the payment tables. */
-type PanelTable = 'paidout' | 'failed' | 'client_direct' | 'successful';
 
 /**
  * How setting a marker by short code ended: set, no marker of that code on the case, or not done
@@ -501,11 +500,9 @@ export class CaseProvider {
   private paymentTable(
     token: Token,
     case_id: AddressValue,
-    table: PanelTable,
+    table: PaymentTable,
   ): Observable<PaymentTableResponse> {
-    return this.frame.get(token, (b) =>
-      onPanel(b, path`/payment/case_actions_panels/case_action_payments_table/${case_id}/${table}`),
-    );
+    return this.frame.get(token, paymentTableRoute(case_id, table));
   }
 
   private copyUserId(): string {
