@@ -430,12 +430,22 @@ test.describe('a queued payment whose answer goes wrong', () => {
     return { id, key, store, heldAtServer };
   }
 
-  /** Starts the app again, and waits for a replay to end, which tells the agent it is done. */
-  async function restart(page: Page, context: BrowserContext): Promise<void> {
+  /**
+   * Starts the app again and waits for a replay to end, which tells the agent it is done: the payment
+   * went to the server once, and the server holds it once.
+   */
+  async function restartSendsNoMore(
+    page: Page,
+    context: BrowserContext,
+    backoffice: Backoffice,
+    held: () => Promise<number>,
+  ) {
     await page.reload();
     await expect(page.locator('page-dashboard')).toBeVisible();
     await networkReturns(context);
     await expect(page.getByText(SYNCED, { exact: true })).toBeVisible();
+    expect(await postsTo(backoffice, PAYMENT_ROUTE)).toHaveLength(1);
+    expect(await held()).toBe(1);
   }
 
   test('answered 200 with a notice before its JSON, it is taken once and the agent is told the answer could not be read', async ({
@@ -459,9 +469,7 @@ test.describe('a queued payment whose answer goes wrong', () => {
     ).toBeVisible();
     expect((await readStore(page))[key]).toBeUndefined();
 
-    await restart(page, context);
-    expect(await postsTo(backoffice, PAYMENT_ROUTE)).toHaveLength(1);
-    expect(await heldAtServer()).toBe(1);
+    await restartSendsNoMore(page, context, backoffice, heldAtServer);
   });
 
   test('cut off by a reload after the server took it, it is found at the next start and not sent again', async ({
@@ -487,9 +495,7 @@ test.describe('a queued payment whose answer goes wrong', () => {
       page.getByText(`The payment for case ${id} had reached the server already.`, { exact: false }),
     ).toBeVisible();
     expect((await readStore(page))[key]).toBeUndefined();
-    await restart(page, context);
-    expect(await postsTo(backoffice, PAYMENT_ROUTE)).toHaveLength(1);
-    expect(await heldAtServer()).toBe(1);
+    await restartSendsNoMore(page, context, backoffice, heldAtServer);
   });
 
   test('a payment whose send failed unanswered by its server is looked for, and sent again when the server does not hold it', async ({
