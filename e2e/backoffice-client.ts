@@ -144,6 +144,8 @@ export interface FaultRule {
   dropAnswer?: boolean;
   /** The route acts and answers, with this text before its answer (a notice a server printed). */
   prefix?: string;
+  /** The route acts, then its answer is held this long. */
+  holdAnswerMs?: number;
 }
 
 /** The store of an agent whose firm's live server is active, before signing in. */

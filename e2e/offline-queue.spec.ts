@@ -18,6 +18,8 @@ const SYNCED = 'Data has been updated to server.';
 const NOT_ALL_SENT = 'Some saved actions could not be sent to the server yet.';
 const NOTE_ROUTE = '/b/norvane_panel_layout/history/panels/add_case_note/';
 const LETTER_ROUTE = '/b/norvane_panel_layout/letter/case_actions_panels/case_actions_select_letter/';
+const PAYMENT_ROUTE = '/b/norvane_panel_layout/payment/case_actions_panels/case_action_create_payment/';
+const NOTICE = '<br />\n<b>Notice</b>: Undefined index: x in /var/www/a.php on line 3<br />\n';
 
 /** The owner record kept beside an entry: the agent and the server they were signed in to. */
 function owner(backoffice: Backoffice, session: AgentSession): string {
@@ -407,5 +409,107 @@ test.describe('the offline queue', () => {
     expect(after['case_payment_' + caseId]).toBeUndefined();
     expect(JSON.parse(after['case_data'])).toEqual({ [caseId]: [{ outstanding: balance }] });
     expect(JSON.parse(after['case_' + caseId])).toEqual({ outstanding: balance });
+  });
+});
+
+test.describe('a queued payment whose answer goes wrong', () => {
+  /** A payment of £5 waiting on the device under a receipt reference of its own. */
+  async function waitingPayment(backoffice: Backoffice, reference: string) {
+    const session = await backoffice.signInAgent();
+    const [id] = await backoffice.caseIdsOf(session);
+    const key = 'case_payment_' + id;
+    const store = {
+      ...signedInStore(backoffice, session),
+      [key]: JSON.stringify({ ...payment(id), reference }),
+      ['queue_owner_' + key]: owner(backoffice, session),
+    };
+    const heldAtServer = async () =>
+      ((await backoffice.caseFile(id)).file.payments as Array<{ reference?: string }>).filter(
+        (held) => held.reference === reference,
+      ).length;
+    return { id, key, store, heldAtServer };
+  }
+
+  /**
+   * Starts the app again and waits for a replay to end, which tells the agent it is done: the payment
+   * went to the server once, and the server holds it once.
+   */
+  async function restartSendsNoMore(
+    page: Page,
+    context: BrowserContext,
+    backoffice: Backoffice,
+    held: () => Promise<number>,
+  ) {
+    await page.reload();
+    await expect(page.locator('page-dashboard')).toBeVisible();
+    await networkReturns(context);
+    await expect(page.getByText(SYNCED, { exact: true })).toBeVisible();
+    expect(await postsTo(backoffice, PAYMENT_ROUTE)).toHaveLength(1);
+    expect(await held()).toBe(1);
+  }
+
+  test('answered 200 with a notice before its JSON, it is taken once and the agent is told the answer could not be read', async ({
+    page,
+    context,
+    backoffice,
+  }) => {
+    const { id, key, store, heldAtServer } = await waitingPayment(backoffice, 'Notice-1');
+    await backoffice.fault({
+      method: 'POST',
+      path: PAYMENT_ROUTE + id,
+      prefix: NOTICE,
+      times: 1,
+    });
+    await openWithStore(page, store);
+    await expect(
+      page.getByText(`The payment for case ${id} reached the server, but its answer could not be read.`, {
+        exact: false,
+      }),
+    ).toBeVisible();
+    expect((await readStore(page))[key]).toBeUndefined();
+
+    await restartSendsNoMore(page, context, backoffice, heldAtServer);
+  });
+
+  test('cut off by a reload after the server took it, it is found at the next start and not sent again', async ({
+    page,
+    context,
+    backoffice,
+  }) => {
+    const { id, key, store, heldAtServer } = await waitingPayment(backoffice, 'Cut-off-1');
+    // the server records the payment, then holds its answer until the app has gone
+    await backoffice.fault({
+      method: 'POST',
+      path: PAYMENT_ROUTE + id,
+      holdAnswerMs: 15_000,
+      times: 1,
+    });
+    await openWithStore(page, store);
+    await expect.poll(heldAtServer).toBe(1);
+    expect((await readStore(page))[key]).toBeDefined();
+
+    await page.reload();
+    await expect(
+      page.getByText(`The payment for case ${id} had reached the server already.`, { exact: false }),
+    ).toBeVisible();
+    expect((await readStore(page))[key]).toBeUndefined();
+    await restartSendsNoMore(page, context, backoffice, heldAtServer);
+  });
+
+  test('a payment whose send failed unanswered by its server is looked for, and sent again when the server does not hold it', async ({
+    page,
+    backoffice,
+  }) => {
+    const { id, key, store, heldAtServer } = await waitingPayment(backoffice, 'Lost-1');
+    // a gateway's error: nobody can tell whether the server behind it took the payment
+    await backoffice.fault({ method: 'POST', path: PAYMENT_ROUTE + id, status: 503, times: 1 });
+    await openWithStore(page, store);
+    await expect(page.getByText(NOT_ALL_SENT, { exact: false })).toBeVisible();
+    expect((await readStore(page))['queue_sent_' + key]).toBeDefined();
+
+    await page.reload();
+    await expect(page.getByText(SYNCED, { exact: true })).toBeVisible();
+    expect(await postsTo(backoffice, PAYMENT_ROUTE)).toHaveLength(2);
+    expect(await heldAtServer()).toBe(1);
   });
 });

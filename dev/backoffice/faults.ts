@@ -25,6 +25,8 @@ export interface FaultRequest {
   dropAnswer?: boolean;
   /** Let the route act and answer, with this text before its answer, as a server printing a notice does. */
   prefix?: string;
+  /** Let the route act, then hold its answer this long: the app may be gone before it arrives. */
+  holdAnswerMs?: number;
 }
 
 export interface FaultRule extends FaultRequest {
@@ -41,10 +43,8 @@ function check(condition: boolean, message: string): void {
 
 export function parseFaultRequest(input: unknown): FaultRequest {
   check(typeof input === 'object' && input !== null && !Array.isArray(input), 'a fault is a JSON object');
-  const { method, path, status, delayMs, drop, times, body, dropAnswer, prefix } = input as Record<
-    string,
-    unknown
-  >;
+  const { method, path, status, delayMs, drop, times, body, dropAnswer, prefix, holdAnswerMs } =
+    input as Record<string, unknown>;
   check(typeof path === 'string' && path.startsWith('/'), 'path must be a text beginning with "/"');
   check(method === undefined || (typeof method === 'string' && method !== ''), 'method must be a text');
   check(
@@ -63,14 +63,19 @@ export function parseFaultRequest(input: unknown): FaultRequest {
   );
   check(dropAnswer === undefined || typeof dropAnswer === 'boolean', 'dropAnswer must be true or false');
   check(prefix === undefined || (typeof prefix === 'string' && prefix !== ''), 'prefix must be a text');
-  const routeAnswers = dropAnswer === true || prefix !== undefined;
+  check(
+    holdAnswerMs === undefined ||
+      (typeof holdAnswerMs === 'number' && Number.isFinite(holdAnswerMs) && holdAnswerMs >= 0),
+    'holdAnswerMs must be a number of milliseconds',
+  );
+  const routeAnswers = dropAnswer === true || prefix !== undefined || holdAnswerMs !== undefined;
   check(
     !routeAnswers || (status === undefined && drop !== true),
-    'dropAnswer and prefix let the route answer: not with status or drop',
+    'dropAnswer, prefix and holdAnswerMs let the route answer: not with status or drop',
   );
   check(
     status !== undefined || drop === true || delayMs !== undefined || routeAnswers,
-    'a fault needs status, delayMs, drop, dropAnswer or prefix',
+    'a fault needs status, delayMs, drop, dropAnswer, prefix or holdAnswerMs',
   );
   const rule: FaultRequest = { path: path as string };
   if (method !== undefined) rule.method = (method as string).toUpperCase();
@@ -81,6 +86,7 @@ export function parseFaultRequest(input: unknown): FaultRequest {
   if (body !== undefined) rule.body = body;
   if (dropAnswer !== undefined) rule.dropAnswer = dropAnswer as boolean;
   if (prefix !== undefined) rule.prefix = prefix as string;
+  if (holdAnswerMs !== undefined) rule.holdAnswerMs = holdAnswerMs as number;
   return rule;
 }
 
@@ -134,7 +140,8 @@ export function registerFaults(app: FastifyInstance): void {
     const rule = app.backoffice.faults.take(request.method, path);
     if (!rule) return;
     if (rule.delayMs) await sleep(rule.delayMs);
-    if (rule.dropAnswer || rule.prefix !== undefined) answering.set(request, rule);
+    if (rule.dropAnswer || rule.prefix !== undefined || rule.holdAnswerMs !== undefined)
+      answering.set(request, rule);
     if (rule.drop) {
       reply.hijack();
       request.raw.socket.destroy();
@@ -147,6 +154,9 @@ export function registerFaults(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     const rule = answering.get(request);
     if (!rule) return payload;
+    if (rule.holdAnswerMs) await sleep(rule.holdAnswerMs);
+    // Output before the headers leaves PHP's own page type on the answer.
+    if (rule.prefix !== undefined) reply.header('content-type', 'text/html; charset=UTF-8');
     const text =
       (rule.prefix ?? '') +
       (typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString() : '');

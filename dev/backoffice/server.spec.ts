@@ -203,6 +203,7 @@ describe('control API', () => {
       ['a lost answer beside a drop', { path: '/directory', dropAnswer: true, drop: true }],
       ['a prefix that is no text', { path: '/directory', prefix: 3 }],
       ['dropAnswer as text', { path: '/directory', dropAnswer: 'yes' }],
+      ['a negative hold', { path: '/directory', holdAnswerMs: -1 }],
     ])('refuses a rule with %s', async (_case, rule) => {
       const response = await control('POST', 'faults', rule);
       expect(response.statusCode).toBe(400);
@@ -289,6 +290,19 @@ describe('over real HTTP', () => {
     const response = await fetch(`${backoffice.url}${DIRECTORY}`);
     expect(response.status).toBe(200);
     expect(await response.text()).toBe(notice + plain);
+  });
+
+  it('lets the route act, then holds its answer', async () => {
+    await fault({ path: LOGIN, holdAnswerMs: 400, times: 1 });
+    const signIn = fetch(`${backoffice.url}${LOGIN}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'agent', password: 'Demo123' }),
+    });
+    const sessions = async () =>
+      ((await (await fetch(`${backoffice.url}/__control/state`)).json()) as { sessions: unknown[] }).sessions;
+    await expect.poll(sessions, { timeout: 300 }).toHaveLength(1);
+    expect((await signIn).status).toBe(200);
   });
 
   it.each([

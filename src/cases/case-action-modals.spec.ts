@@ -270,6 +270,20 @@ describe.each(ROWS)('the $name modal', (row) => {
     },
   );
 
+  it('online and answered 2xx with a notice before the JSON: goes on as accepted and says the answer could not be read', async () => {
+    const opened = await open(row);
+    const { done, req } = await pressSave(row, opened);
+    req.error(new ProgressEvent('error'), { status: 200, statusText: 'OK' });
+    await done;
+    row.after?.(opened.http, 'accepted');
+    expect(opened.toasts).toEqual([
+      `The ${row.name} for case 12 reached the server, but its answer could not be read.`,
+    ]);
+    expect(queued(opened.store, row)).toEqual([]);
+    expect(opened.dismiss.mock.calls).toEqual(row.closedWith.accepted ? [row.closedWith.accepted] : []);
+    opened.http.verify();
+  });
+
   it('offline: keeps the action, durable before the agent is told, and sends nothing', async () => {
     const opened = await open(row);
     GLOBALS.isNetworkConnected = false;

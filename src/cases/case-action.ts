@@ -6,7 +6,7 @@ import { GLOBALS } from '../globals/globals';
 import { PersistentStore } from '../platform/store';
 import { OfflineQueue, type Submitted } from '../providers/sync/offline-queue';
 import { kindRule, type QueueKind } from '../providers/sync/queue-kinds';
-import { refusalText } from '../providers/sync/replay-report';
+import { refusalText, unansweredText } from '../providers/sync/replay-report';
 import { SESSION_EXPIRED, UtilsServiceProvider } from '../providers/utils-service/utils-service.provider';
 import { CaseInHand } from './case-in-hand';
 
@@ -27,7 +27,7 @@ export const KEPT_FOR_LATER = 'It is kept on this device and will be sent again.
 
 /** How a case action that went to the queue ended, as its modal goes on from it. */
 export type ActionOutcome =
-  /** The server accepted it. */
+  /** The server accepted it; `answer` is null when its answer could not be read. */
   | { readonly state: 'accepted'; readonly answer: unknown }
   /** Kept on the device, to be sent when the network returns. */
   | { readonly state: 'kept' }
@@ -186,6 +186,10 @@ export class CaseAction {
         if (text) this.show(text);
         return { state: 'accepted', answer: outcome.answer };
       }
+      // The server has it: the modal goes on as from an acceptance, with no answer to read.
+      case 'taken':
+        this.show(unansweredText({ kind, caseId: this.caseId || null, why: outcome.why }));
+        return { state: 'accepted', answer: null };
       // On its way from another window, or sent by it already: either way it reaches the server.
       case 'queued':
       case 'in-flight':

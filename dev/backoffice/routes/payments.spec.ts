@@ -3,8 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { DEMO_AGENT_ID } from '../casework/casebook';
 import type { ServerCase } from '../data/model';
+import { DEMO_PASSWORD, DEMO_USERNAME } from '../fixtures/agents';
 import { DECLINED_CARD } from '../fixtures/casework';
-import { buildBackoffice } from '../server';
+import { buildBackoffice, startBackoffice } from '../server';
 import { TestClient } from '../test-client';
 
 const PAYMENT = '/b/norvane_panel_layout/payment/case_actions_panels/';
@@ -107,6 +108,68 @@ describe('taking a payment', () => {
     expect((await agent.post(create(item.id), payment('10', extra))).body.data.success).toBe(false);
   });
 });
+
+describe('a payment whose answer is spoilt after it was taken', () => {
+  const NOTICE = '<br />\n<b>Notice</b>: Undefined index: x in /var/www/a.php on line 3<br />\n';
+  const fault = (rule: object) => app.inject({ method: 'POST', url: '/__control/faults', payload: rule });
+  const payments = async () =>
+    (await agent.get(`${PAYMENT}case_action_payments_table/${item.id}/successful?source=API`)).body
+      .payment_data as Array<{ reference: string; amount: string }>;
+
+  it('takes the payment, then answers 200 with a notice before its JSON', async () => {
+    await fault({ path: create(item.id).split('?')[0], prefix: NOTICE, times: 1 });
+    const answer = await agent.post(create(item.id), payment('12.00'));
+    expect(answer.status).toBe(200);
+    const text = String(answer.body);
+    expect(text.startsWith(NOTICE)).toBe(true);
+    expect(JSON.parse(text.slice(NOTICE.length))).toMatchObject({ data: { success: true } });
+    expect((await payments()).filter((row) => row.reference === 'RCPT-77')).toEqual([
+      expect.objectContaining({ amount: '12.00' }),
+    ]);
+  });
+
+  it('takes the payment, then loses its answer on the way', async () => {
+    const running = await startBackoffice({ cases: 60, test: true });
+    try {
+      const signIn = await fetch(`${running.url}/b/system/v1/session/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: DEMO_USERNAME, password: DEMO_PASSWORD }),
+      });
+      const token = ((await signIn.json()) as { data: { remote_token: string } }).data.remote_token;
+      const caseId = (await firstCase(running.url, token)).id;
+      await fetch(`${running.url}/__control/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path: create(caseId).split('?')[0], dropAnswer: true, times: 1 }),
+      });
+      const post = () =>
+        fetch(running.url + create(caseId), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorisation: token },
+          body: JSON.stringify(payment('1.00')),
+        });
+      await expect(post().then((answer) => answer.text())).rejects.toThrow();
+      const file = (await (await fetch(`${running.url}/__control/cases/${caseId}`)).json()) as {
+        file: { history: Array<{ action: string; note: string }> };
+      };
+      expect(file.file.history.filter((entry) => entry.action === 'Payment received').at(-1)?.note).toContain(
+        'RCPT-77',
+      );
+    } finally {
+      await running.close();
+    }
+  });
+});
+
+async function firstCase(url: string, token: string): Promise<ServerCase> {
+  const list = await fetch(`${url}/b/system/v1/cases/visit?user_id=${DEMO_AGENT_ID}`, {
+    headers: { authorisation: token },
+  });
+  return ((await list.json()) as { data: ServerCase[] }).data.find(
+    (candidate) => candidate.financials.outstanding > 10,
+  )!;
+}
 
 describe('updating a payment', () => {
   it('changes the balance by the difference and names the case directly inside data', async () => {

@@ -23,8 +23,9 @@ import { PersistentStore } from '../../platform/store';
 import type { CaseVariables } from '../../providers/case/case-answers';
 import { CaseProvider } from '../../providers/case/case.provider';
 import { FormProvider, VISIT_FORM_SLUG, type VisitFormDefinition } from '../../providers/form/form.provider';
-import { OfflineQueue, type Submitted } from '../../providers/sync/offline-queue';
-import { dataOf, kindRule } from '../../providers/sync/queue-kinds';
+import { OfflineQueue, type SendOutcome, type Submitted } from '../../providers/sync/offline-queue';
+import { dataOf, kindRule, type QueueKind } from '../../providers/sync/queue-kinds';
+import { unansweredText } from '../../providers/sync/replay-report';
 import { NO_DATA_IN_DEVICE, StoredAnswers, answerData } from '../../providers/utils-service/stored-answers';
 import { SESSION_EXPIRED, UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
 import { ARRANGEMENT_KEPT } from '../arrangement-modal/arrangement-modal.page';
@@ -388,6 +389,8 @@ export class FormPage {
     switch (outcome.state) {
       case 'accepted':
         return this.saved(withPhoto ? FORM_UPLOADED : FORM_SAVED);
+      case 'taken':
+        return this.saved(unansweredText({ kind: 'form', caseId: this.case_id || null, why: outcome.why }));
       case 'queued':
       case 'in-flight':
       case 'gone':
@@ -441,7 +444,8 @@ export class FormPage {
       void this.presentToast(name === 'Payment' ? PAYMENT_KEPT : ARRANGEMENT_KEPT);
       return;
     }
-    this.tellAction(await this.queue.send(key), (answer) => serverMessage(answer), '');
+    const kind = name === 'Payment' ? 'payment' : 'arrangement';
+    this.tellAction(kind, await this.queue.send(key), (answer) => serverMessage(answer), '');
   }
 
   private async sendAction(name: 'Note' | 'Fee', body: unknown): Promise<void> {
@@ -459,6 +463,7 @@ export class FormPage {
     }
     this.actionKeys.set(name, { body, key: outcome.key });
     this.tellAction(
+      kind,
       outcome,
       name === 'Note' ? () => NOTE_SAVED : (answer) => serverMessage(answer),
       name === 'Note' ? NOTE_KEPT : FEE_KEPT,
@@ -467,13 +472,16 @@ export class FormPage {
 
   /** An accepted action's text; a kept one's; a failure says nothing but a session's end. */
   private tellAction(
-    outcome: { state: Submitted['state']; answer?: unknown; status?: number },
+    kind: QueueKind,
+    outcome: SendOutcome,
     accepted: (answer: unknown) => string | null,
     kept: string,
   ): void {
     if (outcome.state === 'accepted') {
       const text = accepted(outcome.answer);
       if (text) void this.presentToast(text);
+    } else if (outcome.state === 'taken') {
+      void this.presentToast(unansweredText({ kind, caseId: this.case_id || null, why: outcome.why }));
     } else if (outcome.state === 'queued' && kept) {
       void this.presentToast(kept);
     } else if (outcome.state === 'failed' && outcome.status === 401) {

@@ -118,6 +118,14 @@ export class BackofficeRequest implements RequestSender {
   }
 }
 
+/**
+ * Whether a request failed only because its answer could not be read: a 2xx status whose body is no
+ * JSON, such as a server's notice printed before it. The server took the request all the same.
+ */
+export function unreadableAnswer(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && error.status >= 200 && error.status < 300;
+}
+
 /** The HTTP status of a failed request: 0 when the server could not be reached, -1 when it is no HTTP failure. */
 export function statusOf(error: unknown): number {
   if (error instanceof HttpErrorResponse) return error.status;

@@ -269,6 +269,8 @@ export interface PaymentRow {
   payout_date?: string;
   payout_id?: ServerId;
   amount?: unknown;
+  /** The receipt reference, from servers that send it with a row. */
+  reference?: unknown;
   payment_type?: { name?: string };
   payment_source?: { name?: string };
   payment_action?: { name?: string };

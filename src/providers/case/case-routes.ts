@@ -109,6 +109,14 @@ export const paymentRoute =
   (bases) =>
     onPanel(bases, path`/payment/case_actions_panels/case_action_create_payment/${caseId}`);
 
+/** The tables a case's payments are listed in, by the last segment of their path. */
+export type PaymentTable = 'paidout' | 'failed' | 'client_direct' | 'successful';
+
+export const paymentTableRoute =
+  (caseId: unknown, table: PaymentTable): Route =>
+  (bases) =>
+    onPanel(bases, path`/payment/case_actions_panels/case_action_payments_table/${caseId}/${table}`);
+
 export const paymentUpdateRoute =
   (caseId: unknown, paymentId: unknown): Route =>
   (bases) =>

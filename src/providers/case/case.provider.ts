@@ -71,9 +71,11 @@ import {
   noteRoute,
   onPanel,
   paymentRoute,
+  paymentTableRoute,
   paymentUpdateRoute,
   requestCasesRoute,
   type Bases,
+  type PaymentTable,
 } from './case-routes';
 
 export type { Token } from './backoffice-request';
@@ -83,9 +85,6 @@ export const HOLD_UPDATED = 'status has been updated sucessFully.';
 export const HS_MARKER_UPDATED = 'H&S marker has been updated sucessFully.';
 
 const CARD_GATEWAY = 'b/payment/sage_pay_actions/';
-
-/** The last segment that names one of the payment tables. */
-type PanelTable = 'paidout' | 'failed' | 'client_direct' | 'successful';
 
 /**
  * How setting a marker by short code ended: set, no marker of that code on the case, or not done
@@ -498,11 +497,9 @@ export class CaseProvider {
   private paymentTable(
     token: Token,
     case_id: AddressValue,
-    table: PanelTable,
+    table: PaymentTable,
   ): Observable<PaymentTableResponse> {
-    return this.frame.get(token, (b) =>
-      onPanel(b, path`/payment/case_actions_panels/case_action_payments_table/${case_id}/${table}`),
-    );
+    return this.frame.get(token, paymentTableRoute(case_id, table));
   }
 
   private copyUserId(): string {

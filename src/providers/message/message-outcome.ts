@@ -1,7 +1,7 @@
 import type { SendOutcome } from '../sync/offline-queue';
 import type { QueueKind } from '../sync/queue-kinds';
 import { kindRule } from '../sync/queue-kinds';
-import { refusalText } from '../sync/replay-report';
+import { refusalText, unansweredText } from '../sync/replay-report';
 import { SESSION_EXPIRED, type UtilsServiceProvider } from '../utils-service/utils-service.provider';
 
 /** How a message screen's action ended, as far as the screen goes on: its own screen closes on the first two. */
@@ -33,6 +33,9 @@ export function tellDelivery(
   switch (outcome.state) {
     case 'accepted':
       void utils.showToast(texts.accepted);
+      return 'accepted';
+    case 'taken':
+      void utils.showToast(unansweredText({ kind, caseId, why: outcome.why }));
       return 'accepted';
     case 'queued':
       void utils.showToast(texts.queued);

@@ -11,7 +11,15 @@ import { captureToasts } from '../../testing/capture-toasts';
 import { settle } from '../../testing/settle';
 import { AGENT_LEAVES, SIGNED_OUT, SIGNED_OUT_AND_BACK_IN } from '../../testing/signed-in';
 import { setUpPlatform } from '../../testing/test-providers';
-import { OWNER_PREFIX, OfflineQueue, UNREADABLE_PREFIX, type ReplayResult } from './offline-queue';
+import {
+  ALL_SENT,
+  OWNERLESS,
+  OWNER_PREFIX,
+  OfflineQueue,
+  SENT_PREFIX,
+  UNREADABLE_PREFIX,
+  type ReplayResult,
+} from './offline-queue';
 import { WindowLock } from './window-lock';
 
 const ROOT = 'https://firm.example/';
@@ -127,6 +135,18 @@ function writtenBeside(store: PersistentStore, before: Record<string, string>): 
   );
 }
 
+/** A visit record waiting with the outcome that is to follow it. */
+async function visitWithOutcome() {
+  const [key, record] = entries.form;
+  const completion = { alert_cal_id: '3', exit_code_id: '12' };
+  const env = await setUp({
+    ...stored(),
+    [key]: JSON.stringify({ ...record, completion }),
+    [OWNER_PREFIX + key]: OWNER_7,
+  });
+  return { ...env, key, completion };
+}
+
 describe('an answer that comes after the agent who sent it left', () => {
   /** The payment replayed for agent 7, answered once `leave` has changed who is signed in. */
   async function answeredLate(leave: () => Promise<void>, reply: Answer) {
@@ -186,13 +206,7 @@ describe('an answer that comes after the agent who sent it left', () => {
   it.each(AGENT_LEAVES)(
     'a visit accepted after %s keeps its outcome on the device for its own agent, unsent',
     async (_change, leave) => {
-      const [key, record] = entries.form;
-      const completion = { alert_cal_id: '3', exit_code_id: '12' };
-      const { queue, http, store } = await setUp({
-        ...stored(),
-        [key]: JSON.stringify({ ...record, completion }),
-        [OWNER_PREFIX + key]: OWNER_7,
-      });
+      const { key, completion, queue, http, store } = await visitWithOutcome();
       const done = queue.replay();
       await settle();
       const req = http.expectOne(ROUTES.form);
@@ -695,5 +709,231 @@ describe('submitting an action', () => {
     http.expectOne(ROUTES.payment).flush({ data: { success: false, message: 'Card declined' } });
     expect(await outcome).toMatchObject({ state: 'refused', message: 'Card declined' });
     expect(store.has('case_payment_42')).toBe(true);
+  });
+});
+
+/** A 2xx answer whose body is no JSON, as the browser reports it: a failure that carries status 200. */
+function unreadable(req: TestRequest): void {
+  req.error(new ProgressEvent('error'), { status: 200, statusText: 'OK' });
+}
+
+describe('a 2xx answer that cannot be read', () => {
+  const unread = (noun: string) =>
+    `The ${noun} for case 42 reached the server, but its answer could not be read.`;
+
+  it.each<[keyof typeof entries, string]>([
+    ['form', unread('visit form')],
+    ['requestCases', 'The request for cases reached the server, but its answer could not be read.'],
+    ['payment', unread('payment')],
+    ['arrangement', unread('arrangement')],
+    ['note', unread('note')],
+    ['letter', unread('letter')],
+    ['fee', unread('fee')],
+    ['marker', unread('case marker')],
+    ['hold', unread('hold')],
+    ['arrangementUpdate', unread('arrangement change')],
+    ['paymentUpdate', unread('payment change')],
+  ])('lets a %s go as taken, keeps no answer and tells the agent', async (kind, told) => {
+    const values = stored(kind);
+    const { queue, http, store, toasts } = await setUp(values);
+    const published = vi.spyOn(TestBed.inject(EventBus), 'publish');
+    const done = queue.replayAndReport();
+    await settle();
+    unreadable(http.expectOne(ROUTES[kind]));
+    expect(await done).toMatchObject({ sent: 1, notAccepted: 0 });
+    await settle();
+    expect(store.has(entries[kind][0])).toBe(false);
+    expect(store.has(OWNER_PREFIX + entries[kind][0])).toBe(false);
+    // a payment's balance comes only with its answer: none is made up
+    expect(writtenBeside(store, values)).toEqual({});
+    expect(published).not.toHaveBeenCalled();
+    expect(toasts).toEqual([SYNCING, `${ALL_SENT} ${told}`]);
+    http.verify();
+  });
+
+  it('still keeps the outcome that follows a visit record, which the record alone gives', async () => {
+    const { key, completion, queue, http, store } = await visitWithOutcome();
+    const done = queue.replay();
+    await settle();
+    unreadable(http.expectOne(ROUTES.form));
+    await done;
+    expect(store.has(key)).toBe(false);
+    expect(store.getJson('case_exit_code_42')).toEqual(completion);
+  });
+
+  it.each<[string, (req: TestRequest) => void]>([
+    [
+      'a proxy’s page with an error status',
+      (req) =>
+        req.flush('<html><body>502 Bad Gateway</body></html>', { status: 502, statusText: 'Bad Gateway' }),
+    ],
+    ['no connection', (req) => answer(req, fail(0))],
+  ])('keeps a note answered by %s, to be sent again', async (_name, reply) => {
+    const { queue, http, store } = await setUp(stored('note'));
+    const done = queue.replay();
+    await settle();
+    reply(http.expectOne(ROUTES.note));
+    expect(await done).toMatchObject({ sent: 1, notAccepted: 1 });
+    expect(store.has('case_note_42')).toBe(true);
+  });
+
+  it('tells the writer that the answer could not be read', async () => {
+    const { queue, http, store } = await setUp(SIGNED_IN);
+    const outcome = queue.submit('payment', '42', entries.payment[1]);
+    await settle();
+    unreadable(http.expectOne(ROUTES.payment));
+    expect(await outcome).toEqual({ state: 'taken', why: 'unreadable', key: 'case_payment_42' });
+    expect(store.has('case_payment_42')).toBe(false);
+  });
+});
+
+describe('a payment whose answer was lost', () => {
+  const LIST = PANEL + 'payment/case_actions_panels/case_action_payments_table/42/successful?source=API';
+  const PAYMENT = { case_id: '42', amount: '10.00', reference: 'RCPT-9' };
+  const KEY = 'case_payment_42';
+  const row = (reference: string, amount: unknown) => ({ date: '2026-12-31 10:00:00', reference, amount });
+
+  /** A payment stored as the app leaves one whose request went and whose answer never came. */
+  function sentBefore(entry: object = PAYMENT): Record<string, string> {
+    const text = JSON.stringify(entry);
+    return { ...SIGNED_IN, [KEY]: text, [OWNER_PREFIX + KEY]: OWNER_7, [SENT_PREFIX + KEY]: text };
+  }
+
+  it.each<[string, (req: TestRequest) => void, boolean]>([
+    [
+      'listed with its reference and amount',
+      (req) => req.flush({ payment_data: [row('RCPT-9', '10.00')] }),
+      false,
+    ],
+    ['listed with the amount as a number', (req) => req.flush({ payment_data: [row('RCPT-9', 10)] }), false],
+    [
+      'not listed',
+      (req) => req.flush({ payment_data: [row('RCPT-1', '10.00'), row('RCPT-9', '1.00')] }),
+      true,
+    ],
+    ['in a list that holds none', (req) => req.flush({ payment_data: [] }), true],
+    ['behind a list that fails', (req) => answer(req, fail(500)), true],
+    ['behind a list without a connection', (req) => answer(req, fail(0)), true],
+    ['behind a list that is no JSON', unreadable, true],
+    ['behind an answer that holds no list', (req) => req.flush({ data: 'maintenance' }), true],
+  ])('%s: is sent again only when it is not found', async (_name, list, sentAgain) => {
+    const { queue, http, store, toasts } = await setUp(sentBefore());
+    const done = queue.replayAndReport();
+    await settle();
+    const lookup = http.expectOne(LIST);
+    expect(lookup.request.method).toBe('GET');
+    list(lookup);
+    await settle();
+    if (sentAgain) {
+      const req = http.expectOne(ROUTES.payment);
+      expect(req.request.body).toEqual(PAYMENT);
+      req.flush(ACCEPTED.payment.answer);
+    }
+    await done;
+    await settle();
+    http.verify();
+    expect(store.has(KEY)).toBe(false);
+    expect(store.has(SENT_PREFIX + KEY)).toBe(false);
+    expect(toasts.at(-1)).toBe(
+      sentAgain ? ALL_SENT : `${ALL_SENT} The payment for case 42 had reached the server already.`,
+    );
+  });
+
+  it('is not looked up when it was never sent', async () => {
+    const { queue, http } = await setUp({
+      ...sentBefore(),
+      [SENT_PREFIX + KEY]: JSON.stringify({ other: 1 }),
+    });
+    void queue.replay();
+    await settle();
+    http.expectOne(ROUTES.payment);
+    http.verify();
+  });
+
+  it.each<[string, Answer, boolean]>([
+    ['accepted', ok(ACCEPTED.payment.answer), false],
+    ['refused', ok({ data: { success: false, message: 'Declined' } }), false],
+    ['refused as a client error', fail(422), false],
+    ['without a connection', fail(0), true],
+    ['with a server error', fail(503), true],
+  ])('is marked as on its way before it goes, until it is answered (%s)', async (_name, reply, marked) => {
+    const { queue, http, store, backend } = await setUp(SIGNED_IN);
+    const outcome = queue.submit('payment', '42', PAYMENT);
+    await settle();
+    const req = http.expectOne(ROUTES.payment);
+    // durable on the device while the request is out, the body the server receives unchanged
+    expect(backend.data.get(SENT_PREFIX + KEY)).toBe(JSON.stringify(PAYMENT));
+    expect(req.request.body).toEqual(PAYMENT);
+    answer(req, reply);
+    await outcome;
+    expect(store.has(SENT_PREFIX + KEY)).toBe(marked);
+  });
+
+  it('tells the writer that a payment tried again had reached the server already', async () => {
+    const { queue, http, store } = await setUp(SIGNED_IN);
+    const first = queue.submit('payment', '42', PAYMENT);
+    await settle();
+    answer(http.expectOne(ROUTES.payment), fail(0));
+    const { key } = await first;
+    const again = queue.submit('payment', '42', PAYMENT, { retryOf: key });
+    await settle();
+    http.expectOne(LIST).flush({ payment_data: [row('RCPT-9', '10.00')] });
+    expect(await again).toEqual({ state: 'taken', why: 'found', key });
+    http.verify();
+    expect(store.has(key)).toBe(false);
+  });
+
+  it('leaves a note whose answer was lost to be sent again, without a look-up', async () => {
+    const { queue, http, store } = await setUp(SIGNED_IN);
+    const first = queue.submit('note', '42', entries.note[1]);
+    await settle();
+    answer(http.expectOne(ROUTES.note), fail(0));
+    const { key } = await first;
+    expect(store.has(SENT_PREFIX + key)).toBe(false);
+    const done = queue.replay();
+    await settle();
+    http.expectOne(ROUTES.note).flush({});
+    await done;
+    http.verify();
+  });
+});
+
+describe('entries that belong to no known agent', () => {
+  it.each<[string, string | null, boolean]>([
+    ['no owner record', null, true],
+    ['an empty owner record', '', true],
+    ['an owner that names no agent', JSON.stringify({ server: ROOT }), true],
+    ['another agent', JSON.stringify({ server: ROOT, agent: '8' }), false],
+  ])('an entry of %s is told of once a start, never sent nor removed', async (_name, owner, told) => {
+    const values = stored('letter');
+    if (owner === null) delete values[OWNER_PREFIX + 'case_letter_42'];
+    else values[OWNER_PREFIX + 'case_letter_42'] = owner;
+    const { queue, http, store, toasts } = await setUp(values);
+    expect(await queue.replayAndReport({ quietWhenNothingWaits: true })).toMatchObject({ sent: 0 });
+    expect(await queue.replayAndReport({ quietWhenNothingWaits: true })).toMatchObject({ sent: 0 });
+    await queue.replayAndReport();
+    http.verify();
+    expect(store.get('case_letter_42')).toBe(values['case_letter_42']);
+    expect(toasts).toEqual(told ? [OWNERLESS, ALL_SENT] : [ALL_SENT]);
+  });
+
+  it('is told beside what the replay sent', async () => {
+    const values = { ...stored('note'), case_letter_9: JSON.stringify({ case_id: '9', letter_id: '1' }) };
+    const { queue, http, toasts } = await setUp(values);
+    const done = queue.replayAndReport();
+    await settle();
+    http.expectOne(ROUTES.note).flush({});
+    await done;
+    expect(toasts).toEqual([SYNCING, `${ALL_SENT} ${OWNERLESS}`]);
+  });
+
+  it('is not told while nobody is signed in, and is told once someone is', async () => {
+    const values = { ...SIGNED_IN, isLoggedIn: 'false', case_note_9: JSON.stringify({ case_id: '9' }) };
+    const { queue, store, toasts } = await setUp(values);
+    await queue.replayAndReport({ quietWhenNothingWaits: true });
+    expect(toasts).toEqual([]);
+    await store.set('isLoggedIn', 'true');
+    await queue.replayAndReport({ quietWhenNothingWaits: true });
+    expect(toasts).toEqual([OWNERLESS]);
   });
 });

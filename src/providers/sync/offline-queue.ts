@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { GLOBALS } from '../../globals/globals';
 import { SignedInAgent, type Asker } from '../../platform/signed-in-agent';
 import { PersistentStore } from '../../platform/store';
-import { BackofficeRequest, statusOf } from '../case/backoffice-request';
+import { BackofficeRequest, statusOf, unreadableAnswer } from '../case/backoffice-request';
 import { SESSION_EXPIRED, UtilsServiceProvider } from '../utils-service/utils-service.provider';
 import {
   kindRule,
@@ -18,12 +18,13 @@ import {
   type QueueKind,
   type QueueKindRule,
   type QueuedEntry,
+  type QueuedKey,
 } from './queue-kinds';
 import { ownedBy, ownerText, readOwner, type QueueOwner } from './queue-owner';
-import { NOTHING_SENT, replayMessage, type Refusal, type ReplayResult } from './replay-report';
+import { NOTHING_SENT, replayMessage, type QueuedAction, type ReplayResult } from './replay-report';
 import { WindowLock } from './window-lock';
 
-export { ALL_SENT, NOT_ALL_SENT, type Refusal, type ReplayResult } from './replay-report';
+export { ALL_SENT, NOT_ALL_SENT, OWNERLESS, type Refusal, type ReplayResult } from './replay-report';
 
 /**
  * Beside each entry, who made it: the agent and their server (see queue-owner). It is written before
@@ -31,6 +32,14 @@ export { ALL_SENT, NOT_ALL_SENT, type Refusal, type ReplayResult } from './repla
  * built it.
  */
 export const OWNER_PREFIX = 'queue_owner_';
+
+/**
+ * Beside an entry of a kind the server would record twice, the entry's text while it is on its way:
+ * written before it is sent and removed once an answer says what became of it. An entry found with it
+ * at its next send lost its answer (the app was closed or the connection cut), and the server is
+ * asked whether it holds the action before it is sent again.
+ */
+export const SENT_PREFIX = 'queue_sent_';
 
 /** Where an entry that cannot be read is set aside: kept, never sent. */
 export const UNREADABLE_PREFIX = 'queue_unreadable_';
@@ -46,6 +55,12 @@ const KEEP_LOCK = 'pellavo-queue-keep:';
 export type SendOutcome =
   /** The server accepted the action; its entry is gone (unless a newer one was stored meanwhile). */
   | { state: 'accepted'; answer: unknown }
+  /**
+   * The server took the action, but no answer of it can be read: a 2xx answer that is no JSON, or an
+   * answer lost and the action found among what the server holds. The entry is gone, and nothing is
+   * made of an answer there is not.
+   */
+  | { state: 'taken'; why: 'unreadable' | 'found' }
   /** The server answered but did not take the action; the entry stays. */
   | { state: 'refused'; answer: unknown; message: string | null }
   /** No acceptable answer: the entry stays for the next replay. `status` 0 means no connection. */
@@ -101,6 +116,8 @@ export class OfflineQueue {
   private latest: Promise<ReplayResult> | null = null;
   /** The send lock while this window holds or awaits it, with the number of sends under it. */
   private sendHold: SendHold | null = null;
+  /** Entries that belong to no known agent are told of once each time the app starts. */
+  private ownerlessTold = false;
 
   /**
    * Keeps an action on the device (see `keepNew`) and, when online, sends it. The entry is durable
@@ -191,7 +208,11 @@ export class OfflineQueue {
    * device store in the order made, so the entry is never left there without its owner.
    */
   async forget(key: string): Promise<void> {
-    await Promise.all([this.store.remove(key), this.store.remove(OWNER_PREFIX + key)]);
+    await Promise.all([
+      this.store.remove(key),
+      this.store.remove(OWNER_PREFIX + key),
+      this.store.remove(SENT_PREFIX + key),
+    ]);
   }
 
   /**
@@ -248,10 +269,22 @@ export class OfflineQueue {
     const { result, joined } = this.begin();
     const outcome = await result;
     if (!joined) {
-      const text = replayMessage(outcome, options);
-      if (text !== null) void this.utils.showToast(text);
+      const ownerless = !this.ownerlessTold && this.ownerlessKeys().length > 0;
+      const text = replayMessage(outcome, { ...options, ownerless });
+      if (text !== null) {
+        void this.utils.showToast(text);
+        if (ownerless) this.ownerlessTold = true;
+      }
     }
     return outcome;
+  }
+
+  /**
+   * The entries whose owner is not known, as kept by versions of the app that kept none: no agent's
+   * replay sends them, and they are not removed, for nobody can say whose they are.
+   */
+  ownerlessKeys(): string[] {
+    return this.store.keys().filter((key) => parseQueueKey(key) !== null && this.ownerOf(key) === null);
   }
 
   /** The keys waiting for the signed-in agent on the active server, in the order the replay sends them. */
@@ -320,14 +353,18 @@ export class OfflineQueue {
     // One forced sign-out however many entries the server refused for the session.
     if (sessionEnded) this.zone.run(() => this.utils.exceptionHandling(SESSION_EXPIRED));
     const refusals = outcomes.flatMap(({ key, outcome }) =>
-      outcome.state === 'refused' ? [this.refusalOf(key, outcome.message)] : [],
+      outcome.state === 'refused' ? [{ ...this.actionOf(key), message: outcome.message }] : [],
+    );
+    const unanswered = outcomes.flatMap(({ key, outcome }) =>
+      outcome.state === 'taken' ? [{ ...this.actionOf(key), why: outcome.why }] : [],
     );
     const count = (...states: Array<SendOutcome['state']>) =>
       outcomes.filter(({ outcome }) => states.includes(outcome.state)).length;
     return {
-      sent: count('accepted', 'refused', 'failed'),
+      sent: count('accepted', 'taken', 'refused', 'failed'),
       notAccepted: count('refused', 'failed'),
       refusals,
+      unanswered,
       setAside: count('set-aside'),
       sessionEnded,
       signedOut: false,
@@ -414,16 +451,60 @@ export class OfflineQueue {
           return { state: 'set-aside' };
         }
         const context = this.context(asker);
-        const answer = await firstValueFrom(parsed.rule.send(context, entry, parsed.caseId));
-        const verdict = verdictOf(parsed.rule, answer);
-        if (!verdict.accepted) return toldTo(asker, { state: 'refused', answer, message: verdict.message });
-        await this.accept(key, text, parsed.rule, context, entry, answer);
-        return toldTo(asker, { state: 'accepted', answer });
+        return toldTo(asker, await this.sendEntry(key, text, parsed, context, entry));
       } catch (error) {
         // A refused session of an agent who has left says nothing about the one signed in now.
         return toldTo(asker, { state: 'failed', status: statusOf(error), error });
       }
     });
+  }
+
+  /**
+   * Sends an entry that was read and is the signed-in agent's, and lets it go once the server has
+   * it. For a kind with a look-up, an entry sent before without an answer is first looked for at the
+   * server, and its text is kept beside it while it is on its way (see SENT_PREFIX).
+   */
+  private async sendEntry(
+    key: string,
+    text: string,
+    { rule, caseId }: QueuedKey,
+    context: QueueContext,
+    entry: QueuedEntry,
+  ): Promise<SendOutcome> {
+    const sentKey = SENT_PREFIX + key;
+    if (rule.lookUp) {
+      const sentBefore = (await this.store.reread(sentKey)) === text;
+      if (sentBefore && (await rule.lookUp(context, entry, caseId)) === 'found') {
+        await this.accept(key, text, rule, context, entry, null);
+        return { state: 'taken', why: 'found' };
+      }
+      if (!sentBefore) await this.store.set(sentKey, text);
+    }
+    let answer: unknown;
+    try {
+      answer = await firstValueFrom(rule.send(context, entry, caseId));
+    } catch (error) {
+      if (unreadableAnswer(error)) {
+        await this.accept(key, text, rule, context, entry, null);
+        return { state: 'taken', why: 'unreadable' };
+      }
+      // The server said it did not take it; with no answer, or a server error, nobody can tell.
+      const status = statusOf(error);
+      if (rule.lookUp && status >= 400 && status < 500) await this.sentAnswered(key, text);
+      throw error;
+    }
+    const verdict = verdictOf(rule, answer);
+    if (!verdict.accepted) {
+      if (rule.lookUp) await this.sentAnswered(key, text);
+      return { state: 'refused', answer, message: verdict.message };
+    }
+    await this.accept(key, text, rule, context, entry, { body: answer });
+    return { state: 'accepted', answer };
+  }
+
+  /** The server has answered for the entry sent as `text`: it is no longer on its way. */
+  private async sentAnswered(key: string, text: string): Promise<void> {
+    if ((await this.store.reread(SENT_PREFIX + key)) === text) await this.store.remove(SENT_PREFIX + key);
   }
 
   /** Keeps an unreadable entry where no replay looks, so that it is told once, not at every replay. */
@@ -435,7 +516,7 @@ export class OfflineQueue {
     await this.forget(key);
   }
 
-  private refusalOf(key: string, message: string | null): Refusal {
+  private actionOf(key: string): QueuedAction {
     const parsed = parseQueueKey(key);
     const stored = this.store.getJson<unknown>(key);
     const named =
@@ -445,7 +526,6 @@ export class OfflineQueue {
     return {
       kind: parsed?.rule.kind ?? 'note',
       caseId: parsed?.rule.singleKey || !caseId ? null : caseId,
-      message,
     };
   }
 
@@ -490,8 +570,9 @@ export class OfflineQueue {
 
   /**
    * The entry that was sent goes, unless the device store holds a newer one under its key by now;
-   * then the kind's own step follows. An acceptance stays one when that step fails: the server has
-   * the action, and the entry is not to be sent again.
+   * then the kind's own step follows, for an answer that cannot be read as the kind says. An
+   * acceptance stays one when that step fails: the server has the action, and the entry is not to be
+   * sent again.
    */
   private async accept(
     key: string,
@@ -499,11 +580,13 @@ export class OfflineQueue {
     rule: QueueKindRule,
     context: QueueContext,
     entry: QueuedEntry,
-    answer: unknown,
+    answer: { body: unknown } | null,
   ): Promise<void> {
     if ((await this.store.reread(key)) === sentText) await this.forget(key);
+    else await this.sentAnswered(key, sentText);
+    if (answer === null && rule.unreadableAnswer === 'taken-alone') return;
     await rule
-      .afterAccepted?.(context, entry, answer)
+      .afterAccepted?.(context, entry, answer?.body ?? null)
       .catch((error: unknown) => console.error(`After the server accepted ${key}`, error));
   }
 }

@@ -1,4 +1,5 @@
 import {
+  QUEUE_KINDS,
   kindRule,
   newEntryKey,
   parseQueueKey,
@@ -197,5 +198,32 @@ describe('what a 2xx answer says of a queued action', () => {
     ],
   ])('%s', (_name, kind, answer, verdict) => {
     expect(verdictOf(kindRule(kind), answer)).toEqual(verdict);
+  });
+});
+
+describe('what a 2xx answer that cannot be read means of a queued action', () => {
+  // The server took it either way; only a step that keeps what the answer says has nothing to go on.
+  it.each<[QueueKind, 'taken' | 'taken-alone']>([
+    ['form', 'taken'],
+    ['outcome', 'taken'],
+    ['requestCases', 'taken'],
+    ['payment', 'taken-alone'],
+    ['arrangement', 'taken'],
+    ['note', 'taken'],
+    ['letter', 'taken'],
+    ['fee', 'taken'],
+    ['marker', 'taken'],
+    ['hold', 'taken'],
+    ['arrangementUpdate', 'taken'],
+    ['paymentUpdate', 'taken'],
+    ['message', 'taken'],
+    ['messageDraft', 'taken'],
+    ['messageCompletion', 'taken'],
+  ])('a %s is %s', (kind, rule) => {
+    expect(kindRule(kind).unreadableAnswer).toBe(rule);
+  });
+
+  it('only a payment is looked for at the server before it is sent again', () => {
+    expect(QUEUE_KINDS.filter((rule) => rule.lookUp).map((rule) => rule.kind)).toEqual(['payment']);
   });
 });

@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import { firstValueFrom, type Observable } from 'rxjs';
 
 import { refused } from '../case/case-address';
 
@@ -13,12 +13,14 @@ import {
   markerRoute,
   noteRoute,
   paymentRoute,
+  paymentTableRoute,
   paymentUpdateRoute,
   requestCasesRoute,
   type RequestSender,
   type Route,
 } from '../case/case-routes';
 import { completeQueueItemRoute, saveInstanceRoute, sendMessageRoute } from '../message/message-routes';
+import { paymentListed, type Lookup } from './payment-lookup';
 
 /**
  * The kinds of action that wait on the device for the server: each row holds the kind's store keys,
@@ -89,6 +91,18 @@ export interface QueueKindRule {
   send(context: QueueContext, entry: QueuedEntry, caseId: string): Observable<unknown>;
   /** Whether a 2xx answer that does not refuse the action accepts it. */
   accepts(answer: unknown): boolean;
+  /**
+   * A 2xx answer whose body cannot be read (a server's notice printed before its JSON) means the
+   * server took the action: the entry goes, never to be sent again. 'taken' runs the step after
+   * acceptance all the same, which then reads no answer; 'taken-alone' runs none, for a kind whose
+   * step keeps what the answer says and must not make it up.
+   */
+  readonly unreadableAnswer: 'taken' | 'taken-alone';
+  /**
+   * For a kind the server would record twice: whether the server holds the entry already, asked before
+   * an entry whose earlier send got no answer goes again. 'unavailable' when that cannot be told.
+   */
+  lookUp?(context: QueueContext, entry: QueuedEntry, caseId: string): Promise<Lookup>;
   /** What follows an acceptance, beside the removal of the entry that was sent. */
   afterAccepted?(context: QueueContext, entry: QueuedEntry, answer: unknown): Promise<void>;
   /**
@@ -113,6 +127,7 @@ export const QUEUE_KINDS: readonly QueueKindRule[] = [
     noun: 'visit form',
     send: (context, entry) => sendVisit(context.frame, context.token, entry),
     accepts: anyAnswer,
+    unreadableAnswer: 'taken',
     answerCase: (answer) => dataOf(answer)?.['case_id'],
     afterAccepted: async (context, entry) => {
       const completion = completionOf(entry);
@@ -130,6 +145,7 @@ export const QUEUE_KINDS: readonly QueueKindRule[] = [
         exitCodeRoute(entry['alert_cal_id']),
       ),
     accepts: anyAnswer,
+    unreadableAnswer: 'taken',
   },
   {
     kind: 'requestCases',
@@ -138,6 +154,7 @@ export const QUEUE_KINDS: readonly QueueKindRule[] = [
     noun: 'request for cases',
     send: posting(() => requestCasesRoute),
     accepts: anyAnswer,
+    unreadableAnswer: 'taken',
   },
   {
     kind: 'payment',
@@ -146,6 +163,15 @@ export const QUEUE_KINDS: readonly QueueKindRule[] = [
     send: posting((entry) => paymentRoute(entry['case_id'])),
     // A payment is taken only when the server says so; an answer without it leaves the payment queued.
     accepts: (answer) => Boolean(dataOf(answer)?.['success']),
+    // Its step keeps the balance the answer gives; with none to read there is none to keep.
+    unreadableAnswer: 'taken-alone',
+    lookUp: (context, entry) =>
+      firstValueFrom(
+        context.frame.get(context.token, paymentTableRoute(entry['case_id'], 'successful')),
+      ).then(
+        (answer) => paymentListed(answer, entry),
+        () => 'unavailable',
+      ),
     afterAccepted: async (context, entry, answer) => {
       const balance = dataOf(dataOf(answer));
       if (balance) await context.keepPaymentBalance(String(entry['case_id']), balance['outstanding']);
@@ -157,6 +183,7 @@ export const QUEUE_KINDS: readonly QueueKindRule[] = [
     noun: 'arrangement',
     send: posting((entry) => arrangementRoute(entry['case_id'])),
     accepts: anyAnswer,
+    unreadableAnswer: 'taken',
   },
   {
     kind: 'note',
@@ -164,6 +191,7 @@ export const QUEUE_KINDS: readonly QueueKindRule[] = [
     noun: 'note',
     send: posting((entry) => noteRoute(entry['case_id'])),
     accepts: anyAnswer,
+    unreadableAnswer: 'taken',
   },
   {
     kind: 'letter',
@@ -171,6 +199,7 @@ export const QUEUE_KINDS: readonly QueueKindRule[] = [
     noun: 'letter',
     send: posting((entry) => letterRoute(entry['case_id'])),
     accepts: anyAnswer,
+    unreadableAnswer: 'taken',
   },
   // Neither a fee nor a hold names its case: the key does. A marker is kept as its column name alone
   // and set by a request without a body.
@@ -180,6 +209,7 @@ export const QUEUE_KINDS: readonly QueueKindRule[] = [
     noun: 'fee',
     send: (context, entry, caseId) => context.frame.post(context.token, entry, feeRoute(caseId)),
     accepts: anyAnswer,
+    unreadableAnswer: 'taken',
   },
   {
     kind: 'marker',
@@ -189,6 +219,7 @@ export const QUEUE_KINDS: readonly QueueKindRule[] = [
     send: (context, entry, caseId) =>
       context.frame.get(context.token, markerRoute(caseId, entry['table_col'])),
     accepts: anyAnswer,
+    unreadableAnswer: 'taken',
   },
   {
     kind: 'hold',
@@ -196,6 +227,7 @@ export const QUEUE_KINDS: readonly QueueKindRule[] = [
     noun: 'hold',
     send: (context, entry, caseId) => context.frame.post(context.token, entry, holdRoute(caseId)),
     accepts: anyAnswer,
+    unreadableAnswer: 'taken',
   },
   {
     kind: 'arrangementUpdate',
@@ -204,6 +236,7 @@ export const QUEUE_KINDS: readonly QueueKindRule[] = [
     target: 'arrangement_id',
     send: posting((entry) => arrangementUpdateRoute(entry['case_id'], entry['arrangement_id'])),
     accepts: anyAnswer,
+    unreadableAnswer: 'taken',
   },
   {
     kind: 'paymentUpdate',
@@ -212,6 +245,7 @@ export const QUEUE_KINDS: readonly QueueKindRule[] = [
     target: 'payment_id',
     send: posting((entry) => paymentUpdateRoute(entry['case_id'], entry['payment_id'])),
     accepts: anyAnswer,
+    unreadableAnswer: 'taken',
   },
 
   // Messages. Their entries carry the message as the server receives it (`submission`) beside the ids
@@ -223,6 +257,7 @@ export const QUEUE_KINDS: readonly QueueKindRule[] = [
     send: (context, entry) =>
       sendSubmission(context, entry, sendMessageRoute(entry['case_id'], entry['instance_id'])),
     accepts: anyAnswer,
+    unreadableAnswer: 'taken',
     // The pending item a message answers is completed once the message is in, and never before: a
     // completion that fails then waits on the device, so the item does not stay pending to be answered twice.
     afterAccepted: async (context, entry) => {
@@ -242,6 +277,7 @@ export const QUEUE_KINDS: readonly QueueKindRule[] = [
     target: 'instance_id',
     send: (context, entry) => sendSubmission(context, entry, saveInstanceRoute(entry['instance_id'])),
     accepts: anyAnswer,
+    unreadableAnswer: 'taken',
   },
   {
     kind: 'messageCompletion',
@@ -251,6 +287,7 @@ export const QUEUE_KINDS: readonly QueueKindRule[] = [
     send: (context, entry) =>
       context.frame.get(context.token, completeQueueItemRoute(entry['case_id'], entry['item_id'])),
     accepts: anyAnswer,
+    unreadableAnswer: 'taken',
   },
 ];
 

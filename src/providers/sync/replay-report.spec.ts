@@ -53,6 +53,18 @@ describe('what the agent is told after a replay', () => {
       null,
     ],
     ['nobody is signed in', result({ signedOut: true }), false, null],
+    [
+      'a payment taken with an answer that could not be read, beside a failure',
+      result({ sent: 2, notAccepted: 1, unanswered: [{ kind: 'payment', caseId: '7', why: 'unreadable' }] }),
+      true,
+      NOT_ALL_SENT + ' The payment for case 7 reached the server, but its answer could not be read.',
+    ],
+    [
+      'a payment found at the server after its answer was lost',
+      result({ sent: 1, unanswered: [{ kind: 'payment', caseId: '7', why: 'found' }] }),
+      true,
+      ALL_SENT + ' The payment for case 7 had reached the server already.',
+    ],
   ])('%s', (_name, outcome, quietWhenNothingWaits, text) => {
     expect(replayMessage(outcome, { quietWhenNothingWaits })).toBe(text);
   });

@@ -1,12 +1,24 @@
 import { kindRule, type QueueKind } from './queue-kinds';
 
-/** An action the server answered but did not take; it stays queued. */
-export interface Refusal {
+/** A queued action as the agent is told of it. */
+export interface QueuedAction {
   kind: QueueKind;
   /** The case the action was for; null for the request for cases, or an entry that names none. */
   caseId: string | null;
+}
+
+/** An action the server answered but did not take; it stays queued. */
+export interface Refusal extends QueuedAction {
   /** What the server said, when it said anything. */
   message: string | null;
+}
+
+/**
+ * An action the server took without an answer that can be read: its answer was no JSON, or it was
+ * lost and the action was found among what the server holds. It is no longer queued.
+ */
+export interface Unanswered extends QueuedAction {
+  why: 'unreadable' | 'found';
 }
 
 export interface ReplayResult {
@@ -16,6 +28,8 @@ export interface ReplayResult {
   notAccepted: number;
   /** The ones of those the server answered with a refusal. */
   refusals: Refusal[];
+  /** Those the server took without an answer that can be read; counted in `sent`. */
+  unanswered: Unanswered[];
   /** How many unreadable entries were set aside instead of sent. */
   setAside: number;
   /** Whether the server ended the session while the replay ran. */
@@ -34,6 +48,7 @@ export const NOTHING_SENT: ReplayResult = {
   sent: 0,
   notAccepted: 0,
   refusals: [],
+  unanswered: [],
   setAside: 0,
   sessionEnded: false,
   signedOut: false,
@@ -44,13 +59,30 @@ export const ALL_SENT = 'Data has been updated to server.';
 export const NOT_ALL_SENT =
   'Some saved actions could not be sent to the server yet. They are kept on this device and will be sent again.';
 
-/** Why a refused action is not sent again at once: it waits on the device, as a failed one does. */
-export function refusalText({ kind, caseId, message }: Refusal): string {
-  const action = 'the ' + kindRule(kind).noun + (caseId === null ? '' : ' for case ' + caseId);
-  return message === null
-    ? `The server did not accept ${action}.`
-    : `The server did not accept ${action}: ${message}`;
+/** "the note for case 42" */
+function actionText({ kind, caseId }: QueuedAction): string {
+  return 'the ' + kindRule(kind).noun + (caseId === null ? '' : ' for case ' + caseId);
 }
+
+/** Why a refused action is not sent again at once: it waits on the device, as a failed one does. */
+export function refusalText(refusal: Refusal): string {
+  const action = actionText(refusal);
+  return refusal.message === null
+    ? `The server did not accept ${action}.`
+    : `The server did not accept ${action}: ${refusal.message}`;
+}
+
+/** An action the server has, though what it answered is not known. */
+export function unansweredText(action: Unanswered): string {
+  const text = actionText(action);
+  const told = text[0].toUpperCase() + text.slice(1);
+  return action.why === 'found'
+    ? `${told} had reached the server already.`
+    : `${told} reached the server, but its answer could not be read.`;
+}
+
+export const OWNERLESS =
+  'Some actions kept on this device belong to no known agent. They are kept and will not be sent.';
 
 export function setAsideText(count: number): string {
   return count === 1
@@ -61,17 +93,21 @@ export function setAsideText(count: number): string {
 /**
  * What the agent is told once a replay's answers are all in; null for nothing. "Data has been
  * updated to server." only when the server took everything that was sent; a refusal names the action
- * and the server's words. A forced sign-out has told the agent already; with nobody signed in
- * nothing was tried; an agent who has left is not there to be told.
+ * and the server's words, and an action taken without a readable answer is named too. Entries that
+ * belong to no known agent are told when `ownerless` says so. A forced sign-out has told the agent
+ * already; with nobody signed in nothing was tried; an agent who has left is not there to be told.
  */
 export function replayMessage(
   result: ReplayResult,
-  options: { quietWhenNothingWaits?: boolean } = {},
+  options: { quietWhenNothingWaits?: boolean; ownerless?: boolean } = {},
 ): string | null {
   if (result.signedOut || result.sessionEnded || result.agentLeft) return null;
   const parts = result.refusals.map(refusalText);
   if (result.notAccepted > result.refusals.length) parts.push(NOT_ALL_SENT);
   if (result.setAside > 0) parts.push(setAsideText(result.setAside));
-  if (parts.length > 0) return parts.join(' ');
-  return result.sent > 0 || !options.quietWhenNothingWaits ? ALL_SENT : null;
+  const after = result.unanswered.map(unansweredText);
+  if (options.ownerless) after.push(OWNERLESS);
+  if (parts.length === 0 && (result.sent > 0 || !options.quietWhenNothingWaits)) parts.push(ALL_SENT);
+  const text = [...parts, ...after].join(' ');
+  return text === '' ? null : text;
 }
