@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { chooseAction, openCase, openJobList } from './case-file';
 import { expect, readStore, test, type Backoffice, type RecordedRequest } from './fixtures';
+import { expectFingerSized, expectFitsOrScrollsPlainly } from './wide-tables';
 
 const PANEL = '/b/norvane_panel_layout/';
 const NOTE = PANEL + 'history/panels/add_case_note/';
@@ -124,6 +125,20 @@ test.describe('Case actions', () => {
     await expect(row).toHaveCount(0);
     expect(((await backoffice.caseFile(id)).file['fees'] as unknown[]).length).toBe(feesBefore);
     await expect(fees).toBeVisible();
+  });
+
+  test('on a phone the fee list keeps each fee’s name in view and its Delete is a finger’s size', async ({
+    page,
+    backoffice,
+  }) => {
+    await openFirstCase(page, backoffice);
+    await chooseAction(page, 'Add Fee');
+    const fees = modal(page, 'fee-modal');
+    await pick(page, fees.locator('ion-select'), 'Locksmith Fee');
+    await fees.getByRole('button', { name: 'Add Fee' }).click();
+    await expect(fees.locator('table.fees tbody tr').filter({ hasText: 'Locksmith Fee' })).toHaveCount(1);
+    await expectFitsOrScrollsPlainly(fees.locator('table.fees'));
+    await expectFingerSized(fees.locator('table.fees'));
   });
 
   test('a vulnerability marker is set by its column', async ({ page, backoffice }) => {

@@ -4,6 +4,7 @@ import { AGENTS } from '../dev/backoffice/fixtures/agents';
 import { cards, casePage, chooseAction, goTo, openCase, openJobList } from './case-file';
 import { DEMO, expect, pressBack, readStore, test, type Backoffice } from './fixtures';
 import { expectOnlyFirmPictures, requestsOf, trackedMarkup } from './foreign-markup';
+import { SIZES, atSize, expectFitsOrScrollsPlainly, expectNoWiderThanScreen } from './wide-tables';
 
 const OTHER = AGENTS.find((agent) => agent.username !== DEMO.username)!;
 const PANEL = '/b/norvane_panel_layout/';
@@ -417,3 +418,29 @@ test.describe('Case page', () => {
 async function cardId(page: Page): Promise<string> {
   return ((await cards(page).first().getAttribute('aria-label')) ?? '').replace('Case ', '');
 }
+
+test.describe('Case page layout', () => {
+  test('at every size nothing on the case page is wider than the screen, also after the action menu was used', async ({
+    page,
+    backoffice,
+  }) => {
+    await openJobList(page, backoffice);
+    await openCase(page);
+    for (const size of SIZES) {
+      await atSize(page, size);
+      await expectNoWiderThanScreen(casePage(page));
+      await actionLabels(page);
+      await expectNoWiderThanScreen(casePage(page));
+    }
+  });
+
+  test('on a phone the history scrolls sideways with its first column kept in view', async ({
+    page,
+    backoffice,
+  }) => {
+    await openJobList(page, backoffice);
+    await openCase(page);
+    await expect(casePage(page).locator('history .entry').first()).toBeVisible();
+    await expectFitsOrScrollsPlainly(casePage(page).locator('history'));
+  });
+});

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { chooseAction, openCase, openJobList } from './case-file';
 import { pickInPicker } from './case-picker';
 import { activeServer, expect, openWithStore, readStore, signIn, test, type Backoffice } from './fixtures';
+import { expectFingerSized, expectFitsOrScrollsPlainly } from './wide-tables';
 
 const LIST = '/b/norvane_panel_layout/legacy/panels/case_documents/';
 const DELETE = '/b/norvane_panel_layout/legacy/documents/delete_document/';
@@ -114,6 +115,19 @@ test.describe('Documents', () => {
     await expect(rows(page)).toHaveCount(1);
     expect((await backoffice.requests(DELETE)).map((r) => r.path)).toEqual([DELETE + uploaded.id]);
     expect((await documentsOf(backoffice, lettered)).map((d) => d.id)).not.toContain(uploaded.id);
+  });
+
+  test('on a phone the documents keep their names in view while the table scrolls, and each row’s controls are a finger’s size', async ({
+    page,
+    backoffice,
+  }) => {
+    const { lettered } = await twoCases(backoffice);
+    await openDocuments(page, backoffice);
+    await pickCase(page, lettered);
+    await expect(rows(page)).toHaveCount(1);
+    const table = documentsPage(page).getByRole('table', { name: 'Documents' });
+    await expectFitsOrScrollsPlainly(table);
+    await expectFingerSized(table);
   });
 
   test('a slow answer for the first pick is overtaken by the second pick’s and never shown', async ({

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { casePage, chooseAction, openCase, openJobList } from './case-file';
 import { expect, readStore, test, type Backoffice } from './fixtures';
+import { expectFitsOrScrollsPlainly } from './wide-tables';
 
 const PANEL = '/b/norvane_panel_layout/';
 const CREATE = PANEL + 'payment/case_actions_panels/case_action_create_payment/';
@@ -57,6 +58,16 @@ test.describe('Payments and arrangements', () => {
 
     await casePage(page).locator('ion-header ion-button').first().click();
     await expect(page.locator('page-joblist').getByLabel('Case ' + id, { exact: true })).toContainText(after);
+  });
+
+  test('on a phone each payment list keeps its first column in view', async ({ page, backoffice }) => {
+    await openJobList(page, backoffice);
+    await openCase(page);
+    await chooseAction(page, 'Payment');
+    const lists = modal(page, 'payment-modal').locator('table.payment-list');
+    // Payments, paid out, client direct, removed and gateway payments.
+    await expect(lists).toHaveCount(5);
+    for (const list of await lists.all()) await expectFitsOrScrollsPlainly(list);
   });
 
   test('a refused payment stays in the modal with the server’s words; nothing is queued', async ({

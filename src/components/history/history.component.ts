@@ -2,6 +2,7 @@ import { Component, DestroyRef, computed, effect, inject, input, signal } from '
 
 import type { FlattenedPanel } from '../../pages/case/case-panels';
 import { SafeHtmlDirective } from '../../platform/safe-html';
+import { SideScrollComponent } from '../side-scroll/side-scroll.component';
 import { panelTitle } from '../panel-grid/panel-values';
 import { historyRows } from './history-rows';
 
@@ -18,7 +19,7 @@ export const ROWS_PER_FRAME = 25;
   selector: 'history',
   templateUrl: './history.component.html',
   styleUrl: './history.component.scss',
-  imports: [SafeHtmlDirective],
+  imports: [SafeHtmlDirective, SideScrollComponent],
 })
 export class HistoryComponent {
   readonly options = input.required<FlattenedPanel>();

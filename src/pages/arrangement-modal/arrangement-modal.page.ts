@@ -19,6 +19,7 @@ import {
 } from './arrangement-submission';
 import { arrangementView, inactiveRows, type ArrangementView, type InactiveRow } from './arrangement-view';
 import { DayFieldComponent } from './day-field.component';
+import { SideScrollComponent } from '../../components/side-scroll/side-scroll.component';
 
 export const ARRANGEMENT_KEPT = 'data has been stored in device.';
 export const ARRANGEMENT_SAVED = 'The arrangement has been saved.';
@@ -35,6 +36,7 @@ export const UPDATE_KEPT = 'Update arrangement Data saved on the device';
   styleUrl: './arrangement-modal.page.scss',
   providers: [CaseAction],
   imports: [
+    SideScrollComponent,
     ModalFrameComponent,
     ReactiveFormsModule,
     DayFieldComponent,

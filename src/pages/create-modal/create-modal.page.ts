@@ -14,6 +14,7 @@ import {
   type LetterRow,
   type TemplateOption,
 } from './letter-templates';
+import { SideScrollComponent } from '../../components/side-scroll/side-scroll.component';
 
 export const LETTER_CREATED = 'Letter is available in `Case Documents` area';
 export const LETTER_KEPT = 'Letter is available Locally';
@@ -29,7 +30,7 @@ const FAILURES = { connect: true, session: true } as const;
   templateUrl: './create-modal.page.html',
   styleUrl: './create-modal.page.scss',
   providers: [CaseAction],
-  imports: [ModalFrameComponent, IonSelect, IonSelectOption, IonButton],
+  imports: [SideScrollComponent, ModalFrameComponent, IonSelect, IonSelectOption, IonButton],
 })
 export class CreateModalPage {
   static readonly pageName = 'CreateModalPage';

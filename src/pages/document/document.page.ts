@@ -16,6 +16,7 @@ import { statusOf } from '../../providers/case/backoffice-request';
 import { CaseProvider } from '../../providers/case/case.provider';
 import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
 import { documentRows, type DocumentRow } from './document-rows';
+import { SideScrollComponent } from '../../components/side-scroll/side-scroll.component';
 
 export { NO_RECORDS, PICK_A_CASE } from '../../cases/picked-case';
 export const LIST_NOT_LOADED = 'The documents of this case could not be loaded.';
@@ -31,6 +32,7 @@ export const DELETE_REFUSED = 'The document was not deleted: the server did not 
   templateUrl: './document.page.html',
   styleUrl: './document.page.scss',
   imports: [
+    SideScrollComponent,
     IonContent,
     IonButton,
     HeaderComponent,

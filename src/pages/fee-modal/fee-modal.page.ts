@@ -10,6 +10,7 @@ import { SignedInAgent } from '../../platform/signed-in-agent';
 import { CaseProvider } from '../../providers/case/case.provider';
 import { UtilsServiceProvider, statusOf } from '../../providers/utils-service/utils-service.provider';
 import { chosenFee, feeMessage, feeOptions, feeSubmission, previousFees, type PreviousFee } from './fee-rows';
+import { SideScrollComponent } from '../../components/side-scroll/side-scroll.component';
 
 export const FEE_KEPT = 'Fee added Locally';
 export const FEE_REMOVED = 'Fee Removed SucessFully.';
@@ -24,7 +25,7 @@ export const FEE_NOT_REMOVED = 'The fee was not removed: the server did not acce
   selector: 'page-fee-modal',
   templateUrl: './fee-modal.page.html',
   providers: [CaseAction],
-  imports: [ModalFrameComponent, IonSelect, IonSelectOption, IonButton, MomentPipe],
+  imports: [SideScrollComponent, ModalFrameComponent, IonSelect, IonSelectOption, IonButton, MomentPipe],
 })
 export class FeeModalPage {
   static readonly pageName = 'FeeModalPage';

@@ -21,6 +21,7 @@ import {
   referenceValidator,
   type PaymentSubmission,
 } from './payment-submission';
+import { SideScrollComponent } from '../../components/side-scroll/side-scroll.component';
 
 export const PAYMENT_KEPT = 'Payment data saved Locally';
 export const AMOUNT_REQUIRED = 'Amount is required.';
@@ -38,6 +39,7 @@ export const REFERENCE_REQUIRED = 'Reference is required.';
   styleUrl: './payment-modal.page.scss',
   providers: [CaseAction],
   imports: [
+    SideScrollComponent,
     ModalFrameComponent,
     ReactiveFormsModule,
     IonInput,
