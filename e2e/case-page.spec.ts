@@ -4,7 +4,13 @@ import { AGENTS } from '../dev/backoffice/fixtures/agents';
 import { cards, casePage, chooseAction, goTo, openCase, openJobList } from './case-file';
 import { DEMO, expect, pressBack, readStore, test, type Backoffice } from './fixtures';
 import { expectOnlyFirmPictures, requestsOf, trackedMarkup } from './foreign-markup';
-import { SIZES, atSize, expectFitsOrScrollsPlainly, expectNoWiderThanScreen } from './wide-tables';
+import {
+  SIZES,
+  atSize,
+  expectFingerSized,
+  expectFitsOrScrollsPlainly,
+  expectNoWiderThanScreen,
+} from './wide-tables';
 
 const OTHER = AGENTS.find((agent) => agent.username !== DEMO.username)!;
 const PANEL = '/b/norvane_panel_layout/';
@@ -434,7 +440,7 @@ test.describe('Case page layout', () => {
     }
   });
 
-  test('on a phone the history scrolls sideways with its first column kept in view', async ({
+  test('on a phone the history scrolls sideways with its first column kept in view, and every control is a finger’s size', async ({
     page,
     backoffice,
   }) => {
@@ -442,5 +448,6 @@ test.describe('Case page layout', () => {
     await openCase(page);
     await expect(casePage(page).locator('history .entry').first()).toBeVisible();
     await expectFitsOrScrollsPlainly(casePage(page).locator('history'));
+    await expectFingerSized(casePage(page).locator('ion-content'));
   });
 });
