@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, openWithStore, readStore, test, type Backoffice, signedInStore } from './fixtures';
+import { expectFingerSized } from './finger';
 
 interface Session {
   store: Record<string, string>;
@@ -99,15 +100,11 @@ test.describe('job list', () => {
     await expect(top).toContainText('Case ID: ' + first.id);
     await expect(top).toContainText('Ref : ' + first.ref);
     await expect(top).toContainText('Balance :' + GBP.format(first.financials.outstanding));
-    for (const control of [
+    await expectFingerSized(
       top.getByRole('button', { name: 'Details' }),
       top.getByRole('button', { name: 'Visit' }),
       top.getByRole('checkbox'),
-    ]) {
-      await expect(control).toBeVisible();
-      const { width, height } = (await control.boundingBox())!;
-      expect(Math.min(width, height)).toBeGreaterThanOrEqual(44);
-    }
+    );
     // the list is virtual: far fewer cards than cases
     expect(await cards(page).count()).toBeLessThan(cases.length);
     await expect(jobList(page).getByRole('table')).toHaveCount(0);
@@ -193,7 +190,7 @@ test.describe('job list', () => {
     }
   });
 
-  for (const [device, width, allOnScreen] of [
+  for (const [device, width] of [
     ['a tablet held upright', 768],
     ['a tablet held sideways', 1024],
   ] as const) {
@@ -273,15 +270,7 @@ test.describe('job list', () => {
       expect(box.bottom).toBeLessThanOrEqual(height);
       expect(hit).toBe(true);
       // a finger's width each way, the row's other button and tick box too
-      for (const control of [
-        visit,
-        row.getByRole('button', { name: 'Details' }),
-        row.getByRole('checkbox'),
-      ]) {
-        const size = (await control.boundingBox())!;
-        expect(size.width).toBeGreaterThanOrEqual(44);
-        expect(size.height).toBeGreaterThanOrEqual(44);
-      }
+      await expectFingerSized(visit, row.getByRole('button', { name: 'Details' }), row.getByRole('checkbox'));
 
       await page.mouse.click((box.left + box.right) / 2, (box.top + box.bottom) / 2);
       await expect(page.locator('page-form')).toBeVisible();
