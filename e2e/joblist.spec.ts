@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, openWithStore, readStore, test, type Backoffice, signedInStore } from './fixtures';
+import { expectFingerSized } from './finger';
 
 interface Session {
   store: Record<string, string>;
@@ -99,8 +100,11 @@ test.describe('job list', () => {
     await expect(top).toContainText('Case ID: ' + first.id);
     await expect(top).toContainText('Ref : ' + first.ref);
     await expect(top).toContainText('Balance :' + GBP.format(first.financials.outstanding));
-    await expect(top.getByRole('button', { name: 'Details' })).toBeVisible();
-    await expect(top.getByRole('button', { name: 'Visit' })).toBeVisible();
+    await expectFingerSized(
+      top.getByRole('button', { name: 'Details' }),
+      top.getByRole('button', { name: 'Visit' }),
+      top.getByRole('checkbox'),
+    );
     // the list is virtual: far fewer cards than cases
     expect(await cards(page).count()).toBeLessThan(cases.length);
     await expect(jobList(page).getByRole('table')).toHaveCount(0);
@@ -186,11 +190,11 @@ test.describe('job list', () => {
     }
   });
 
-  for (const [device, width, allOnScreen] of [
-    ['a tablet held upright', 768, false],
-    ['a tablet held sideways', 1024, true],
+  for (const [device, width] of [
+    ['a tablet held upright', 768],
+    ['a tablet held sideways', 1024],
   ] as const) {
-    test(`on ${device} every column of the table can be reached, with refs, names and statuses whole`, async ({
+    test(`on ${device} every column of the table is on screen, with refs, names and statuses whole`, async ({
       page,
       backoffice,
     }) => {
@@ -213,14 +217,64 @@ test.describe('job list', () => {
       expect(seen.size).toBe(cases.length);
       expect([...cut]).toEqual([]);
 
-      // the last column is on screen, or comes on screen when the table is swiped sideways
+      // the last column is on screen, and a sideways swipe moves nothing
       await scrollToTop(page);
       const lastColumn = jobList(page).getByRole('columnheader', { name: 'Visit', exact: true });
-      if (allOnScreen) await expect(lastColumn).toBeInViewport({ ratio: 1 });
+      await expect(lastColumn).toBeInViewport({ ratio: 1 });
       await jobList(page).getByRole('table').hover();
       await page.mouse.wheel(2000, 0);
       await expect(lastColumn).toBeInViewport({ ratio: 1 });
+      await expect(jobList(page).getByRole('columnheader', { name: 'Case ID' })).toBeInViewport({ ratio: 1 });
       await expect(lines.first().getByRole('button', { name: 'Details' })).toBeInViewport({ ratio: 0.9 });
+    });
+  }
+
+  for (const [device, width, height] of [
+    ['a tablet held upright', 820, 1180],
+    ['a tablet held sideways', 1024, 768],
+  ] as const) {
+    test(`on ${device} the last row's "Visit" is tapped where it shows, without a sideways swipe`, async ({
+      page,
+      backoffice,
+    }) => {
+      await page.setViewportSize({ width, height });
+      const session = await signedIn(backoffice);
+      await openJobList(page, session.store);
+      await expect(jobList(page).locator('.case-line:not(.head)').first()).toBeVisible();
+      while (await scrollScreen(page));
+
+      const row = jobList(page)
+        .locator('.case-line:not(.head)')
+        .filter({ has: page.getByRole('button', { name: 'Visit' }) })
+        .last();
+      const visit = row.getByRole('button', { name: 'Visit' });
+      const id = (await row.getByRole('cell').nth(2).textContent())!.trim();
+      const { pageWidth, tableOverflow, box, hit } = await visit.evaluate((inner) => {
+        // the role belongs to the native button inside the component; a tap lands on the component
+        const button =
+          inner.getRootNode() instanceof ShadowRoot ? (inner.getRootNode() as ShadowRoot).host : inner;
+        const { left, right, top, bottom } = button.getBoundingClientRect();
+        const table = document.querySelector('page-joblist .table-scroll')!;
+        return {
+          pageWidth: document.documentElement.scrollWidth,
+          tableOverflow: table.scrollWidth - table.clientWidth,
+          box: { left, right, top, bottom },
+          hit: button.contains(document.elementFromPoint((left + right) / 2, (top + bottom) / 2)),
+        };
+      });
+      expect(pageWidth).toBeLessThanOrEqual(width);
+      expect(tableOverflow).toBe(0);
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(width);
+      expect(box.top).toBeGreaterThanOrEqual(0);
+      expect(box.bottom).toBeLessThanOrEqual(height);
+      expect(hit).toBe(true);
+      // a finger's width each way, the row's other button and tick box too
+      await expectFingerSized(visit, row.getByRole('button', { name: 'Details' }), row.getByRole('checkbox'));
+
+      await page.mouse.click((box.left + box.right) / 2, (box.top + box.bottom) / 2);
+      await expect(page.locator('page-form')).toBeVisible();
+      expect((await readStore(page))['Case_id']).toBe(id);
     });
   }
 

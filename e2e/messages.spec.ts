@@ -10,6 +10,7 @@ import {
   type Backoffice,
   type RecordedRequest,
 } from './fixtures';
+import { expectFingerSized } from './finger';
 import { pickInPicker } from './case-picker';
 import { expectOnlyFirmPictures, requestsOf, trackedMarkup } from './foreign-markup';
 
@@ -188,6 +189,12 @@ test.describe('Messages', () => {
       'Action',
     ]);
     await expect(table.locator('tbody tr')).toHaveCount(2);
+    await expectFingerSized(
+      table.getByRole('button', { name: 'Delete' }).first(),
+      table.getByRole('button', { name: 'Complete' }).first(),
+      inbox(page).getByRole('button', { name: 'Request Cases' }),
+      inbox(page).getByRole('button', { name: 'New Message' }),
+    );
     await expect(cards(page)).toHaveCount(0);
 
     await inbox(page).getByRole('button', { name: 'New Message' }).click();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, openWithStore, readStore, test, type Backoffice, signedInStore } from './fixtures';
+import { expectFingerSized } from './finger';
 
 interface Session {
   store: Record<string, string>;
@@ -154,6 +155,10 @@ test.describe('VRM search', () => {
       String(other.visitcount_total),
       'DetailsSelf Allocate',
     ]);
+    await expectFingerSized(
+      row.getByRole('button', { name: 'Details' }),
+      row.getByRole('button', { name: 'Self Allocate' }),
+    );
 
     await searchFor(page, 'ZZ99 ZZZ9');
     await expect(table).toContainText(NO_MATCH);

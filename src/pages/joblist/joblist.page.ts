@@ -62,7 +62,7 @@ import { rowKey, tableRows, type TableRow } from './joblist.rows';
 
 /** Heights of a card and of a table line; the virtual scroll gives every item the same height. */
 export const CARD_HEIGHT = 200;
-export const ROW_HEIGHT = 44;
+export const ROW_HEIGHT = 48;
 /** Linked-cases requests in flight at once. */
 const LINKED_REQUESTS_AT_ONCE = 4;
 /** Rows a tall screen shows before the list has measured itself, and rows asked for beyond the screen. */
