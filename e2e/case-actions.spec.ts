@@ -2,7 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 
 import { chooseAction, openCase, openJobList } from './case-file';
 import { expect, readStore, test, type Backoffice, type RecordedRequest } from './fixtures';
-import { expectFingerSized, expectFitsOrScrollsPlainly } from './wide-tables';
+import { expectEveryControlFingerSized } from './finger';
+import { expectFitsOrScrollsPlainly } from './wide-tables';
 
 const PANEL = '/b/norvane_panel_layout/';
 const NOTE = PANEL + 'history/panels/add_case_note/';
@@ -138,7 +139,7 @@ test.describe('Case actions', () => {
     await fees.getByRole('button', { name: 'Add Fee' }).click();
     await expect(fees.locator('table.fees tbody tr').filter({ hasText: 'Locksmith Fee' })).toHaveCount(1);
     await expectFitsOrScrollsPlainly(fees.locator('table.fees'));
-    await expectFingerSized(fees.locator('table.fees'));
+    await expectEveryControlFingerSized(fees.locator('table.fees'));
   });
 
   test('a vulnerability marker is set by its column', async ({ page, backoffice }) => {

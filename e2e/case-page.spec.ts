@@ -3,14 +3,9 @@ import type { Page } from '@playwright/test';
 import { AGENTS } from '../dev/backoffice/fixtures/agents';
 import { cards, casePage, chooseAction, goTo, openCase, openJobList } from './case-file';
 import { DEMO, expect, pressBack, readStore, test, type Backoffice } from './fixtures';
+import { expectEveryControlFingerSized } from './finger';
 import { expectOnlyFirmPictures, requestsOf, trackedMarkup } from './foreign-markup';
-import {
-  SIZES,
-  atSize,
-  expectFingerSized,
-  expectFitsOrScrollsPlainly,
-  expectNoWiderThanScreen,
-} from './wide-tables';
+import { SIZES, atSize, expectFitsOrScrollsPlainly, expectNoWiderThanScreen } from './wide-tables';
 
 const OTHER = AGENTS.find((agent) => agent.username !== DEMO.username)!;
 const PANEL = '/b/norvane_panel_layout/';
@@ -448,6 +443,6 @@ test.describe('Case page layout', () => {
     await openCase(page);
     await expect(casePage(page).locator('history .entry').first()).toBeVisible();
     await expectFitsOrScrollsPlainly(casePage(page).locator('history'));
-    await expectFingerSized(casePage(page).locator('ion-content'));
+    await expectEveryControlFingerSized(casePage(page).locator('ion-content'));
   });
 });

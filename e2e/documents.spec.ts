@@ -3,7 +3,8 @@ import type { Page } from '@playwright/test';
 import { chooseAction, openCase, openJobList } from './case-file';
 import { pickInPicker } from './case-picker';
 import { activeServer, expect, openWithStore, readStore, signIn, test, type Backoffice } from './fixtures';
-import { expectFingerSized, expectFitsOrScrollsPlainly } from './wide-tables';
+import { expectEveryControlFingerSized } from './finger';
+import { expectFitsOrScrollsPlainly } from './wide-tables';
 
 const LIST = '/b/norvane_panel_layout/legacy/panels/case_documents/';
 const DELETE = '/b/norvane_panel_layout/legacy/documents/delete_document/';
@@ -127,7 +128,7 @@ test.describe('Documents', () => {
     await expect(rows(page)).toHaveCount(1);
     const table = documentsPage(page).getByRole('table', { name: 'Documents' });
     await expectFitsOrScrollsPlainly(table);
-    await expectFingerSized(table);
+    await expectEveryControlFingerSized(table);
   });
 
   test('a slow answer for the first pick is overtaken by the second pick’s and never shown', async ({

@@ -13,3 +13,23 @@ export async function expectFingerSized(...controls: Locator[]): Promise<void> {
     );
   }
 }
+
+/** Every button, link, checkbox and radio shown in `scope` is at least a finger's 44 by 44 px. */
+export async function expectEveryControlFingerSized(scope: Locator): Promise<void> {
+  const small = await scope
+    .locator(
+      'ion-button, button, a[href], ion-checkbox, ion-radio, input[type="checkbox"], input[type="radio"]',
+    )
+    .evaluateAll(
+      (controls, finger) =>
+        controls
+          .filter(
+            (control) => (control as HTMLElement).offsetParent !== null || control.tagName.startsWith('ION-'),
+          )
+          .map((control) => ({ control, box: control.getBoundingClientRect() }))
+          .filter(({ box }) => box.width > 0 && (box.width < finger || box.height < finger))
+          .map(({ control, box }) => `${control.textContent?.trim()} ${box.width}×${box.height}`),
+      FINGER,
+    );
+  expect(small).toEqual([]);
+}

@@ -81,24 +81,6 @@ export async function expectFitsOrScrollsPlainly(table: Locator): Promise<void> 
   ]).toContainEqual(await tableLayout(table));
 }
 
-/** Every button, link, checkbox and radio shown in `scope` is at least a finger's 44 by 44 px. */
-export async function expectFingerSized(scope: Locator): Promise<void> {
-  const small = await scope
-    .locator(
-      'ion-button, button, a[href], ion-checkbox, ion-radio, input[type="checkbox"], input[type="radio"]',
-    )
-    .evaluateAll((controls) =>
-      controls
-        .filter(
-          (control) => (control as HTMLElement).offsetParent !== null || control.tagName.startsWith('ION-'),
-        )
-        .map((control) => ({ control, box: control.getBoundingClientRect() }))
-        .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
-        .map(({ control, box }) => `${control.textContent?.trim()} ${box.width}×${box.height}`),
-    );
-  expect(small).toEqual([]);
-}
-
 export async function atSize(page: Page, size: (typeof SIZES)[number]): Promise<void> {
   await page.setViewportSize({ width: size.width, height: size.height });
 }
