@@ -122,6 +122,40 @@ async function tickInJobList(page: Page, caseIds: string[]): Promise<void> {
   await expect(mapPage(page)).toBeVisible();
 }
 
+/**
+ * The contrast ratio of a toolkit button's icon, its opaque pixels averaged, against the button's own
+ * fill; `button` is the native button inside the toolkit's, as a role finds it.
+ */
+const iconContrast = (button: Locator) =>
+  button.evaluate(async (native) => {
+    const icon = (native.getRootNode() as ShadowRoot).host.querySelector('img')!;
+    await icon.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = icon.naturalWidth;
+    canvas.height = icon.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(icon, 0, 0);
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    const sum = [0, 0, 0];
+    let opaque = 0;
+    for (let i = 0; i < pixels.length; i += 4) {
+      if (pixels[i + 3]! < 128) continue;
+      for (let c = 0; c < 3; c++) sum[c]! += pixels[i + c]!;
+      opaque++;
+    }
+    const fill = getComputedStyle(native).backgroundColor;
+    const [r, g, b] = fill.match(/[\d.]+/g)!.map(Number);
+    const luminance = (rgb: number[]) =>
+      rgb
+        .map((v) => v / 255)
+        .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+        .reduce((l, v, i) => l + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+    const [light, dark] = [luminance(sum.map((v) => v / opaque)), luminance([r!, g!, b!])].sort(
+      (x, y) => y - x,
+    );
+    return (light! + 0.05) / (dark! + 0.05);
+  });
+
 test.describe('the map', () => {
   test.use({ permissions: ['geolocation'], geolocation: { latitude: 53.8, longitude: -1.55 } });
 
@@ -272,4 +306,39 @@ test.describe('the map', () => {
     await expect(page.locator('page-joblist')).toBeVisible();
     expect(await backoffice.requests('/geocode/json')).toEqual([]);
   });
+  for (const [size, width, height] of [
+    ['a phone', 390, 844],
+    ['a tablet upright', 820, 1180],
+    ['a tablet on its side', 1024, 768],
+  ] as const) {
+    test(`on ${size}: the top bar's job-list button shows and is named, the case type is labelled, both fit a finger`, async ({
+      page,
+      backoffice,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await useStandInMaps(page);
+      const agent = await signedIn(backoffice);
+      await openWithStore(page, agent.store);
+      await page.locator('page-dashboard ion-menu-button').click();
+      await page.locator('ion-menu').getByText('Map View').click();
+      const bar = mapPage(page).locator('filter');
+
+      const jobList = bar.getByRole('button', { name: 'Job List', exact: true });
+      await expect(jobList).toBeVisible();
+      expect(await iconContrast(jobList)).toBeGreaterThanOrEqual(3);
+      await expect(bar.getByText('Case type', { exact: true })).toBeVisible();
+      await expect(bar.getByRole('button', { name: 'Case type, All' })).toBeVisible();
+      const caseType = bar.locator('ion-select.case-type');
+      for (const control of [jobList, caseType]) {
+        const box = (await control.boundingBox())!;
+        expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+      }
+
+      await caseType.click();
+      await page.locator('ion-popover').getByText('Visit Needed').click();
+      await expect(bar.getByRole('button', { name: 'Case type, Visit Needed' })).toBeVisible();
+      await jobList.click();
+      await expect(page.locator('page-joblist')).toBeVisible();
+    });
+  }
 });

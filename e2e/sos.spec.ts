@@ -115,3 +115,69 @@ test.describe('the SOS alarm without the position', () => {
     );
   });
 });
+
+test.describe('the SOS reply toast', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: 51.5072, longitude: -0.1276 } });
+
+  for (const [size, width, height] of [
+    ['a phone', 390, 844],
+    ['a tablet upright', 820, 1180],
+    ['a tablet on its side', 1024, 768],
+  ] as const) {
+    test(`on ${size}: leaves every control of the page clear, so the siren can be silenced at once`, async ({
+      page,
+      backoffice,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await openCountdown(page, backoffice, { Case_id: '240117' });
+      const modal = page.locator('page-panic-modal');
+      await modal.getByRole('button', { name: 'Start' }).click();
+      await page.clock.runFor(11_000);
+      await page.clock.resume();
+      const toast = page.locator('ion-toast').filter({ hasText: /^SOS alert sent to / });
+      await expect(toast).toBeVisible();
+      await toast.evaluate((t) =>
+        Promise.all(
+          t
+            .shadowRoot!.querySelector('.toast-wrapper')!
+            .getAnimations()
+            .map((a) => a.finished),
+        ),
+      );
+
+      // Read in one go while the toast shows: what lies at each control's centre, and whether the boxes meet.
+      const clash = await page.evaluate(() => {
+        const toastBox = document
+          .querySelector('ion-toast')!
+          .shadowRoot!.querySelector('.toast-wrapper')!
+          .getBoundingClientRect();
+        const controls = [
+          ...document.querySelectorAll<HTMLElement>('page-panic-modal button, page-panic-modal ion-button'),
+        ];
+        return controls.flatMap((control) => {
+          const box = control.getBoundingClientRect();
+          const name = control.getAttribute('aria-label') ?? control.textContent!.trim();
+          // A disabled control lets taps through by design; it must still not lie under the toast.
+          const disabled = control.matches('[disabled], .button-disabled');
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          const covered = !disabled && !(hit && control.contains(hit));
+          const overlaps =
+            box.left < toastBox.right &&
+            toastBox.left < box.right &&
+            box.top < toastBox.bottom &&
+            toastBox.top < box.bottom;
+          return overlaps || covered ? [name] : [];
+        });
+      });
+      expect(clash).toEqual([]);
+      await expect(toast).toBeVisible();
+
+      // A tap on the sound button while the toast shows silences the siren.
+      const sound = modal.getByRole('button', { name: 'Alarm sound' });
+      await expect(sound).toHaveAttribute('aria-pressed', 'true');
+      await sound.click({ timeout: 1000 });
+      await expect(sound).toHaveAttribute('aria-pressed', 'false');
+      await expect(toast).toBeVisible();
+    });
+  }
+});

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { activeServer, expect, openWithStore, readStore, signIn, test, type Backoffice } from './fixtures';
 
@@ -17,6 +17,28 @@ const field = (page: Page, placeholder: string) =>
 const NOTICE = '<br />\n<b>Notice</b>: Undefined index: x in /var/www/a.php on line 3<br />\n';
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const addPayment = (page: Page) => wizard(page).getByRole('button', { name: 'Add Payment' });
+
+/** The sides of an input's box that some part of it draws a line along, as the eye sees an input's outline. */
+const outlinedSides = (input: Locator) =>
+  input.evaluate((host) => {
+    const box = host.getBoundingClientRect();
+    const sides = ['top', 'right', 'bottom', 'left'] as const;
+    const parts = [host, ...host.querySelectorAll('*'), ...(host.shadowRoot?.querySelectorAll('*') ?? [])];
+    return sides.filter((side) =>
+      parts.some((part) => {
+        const style = getComputedStyle(part);
+        const rect = part.getBoundingClientRect();
+        const drawn =
+          parseFloat(style.getPropertyValue(`border-${side}-width`)) >= 1 &&
+          !['none', 'hidden'].includes(style.getPropertyValue(`border-${side}-style`)) &&
+          !/rgba\(.*, 0\)$|transparent/.test(style.getPropertyValue(`border-${side}-color`));
+        // A line along the input's own edge, not one of an inner part.
+        const reach =
+          side === 'top' || side === 'bottom' ? rect.width >= box.width / 4 : rect.height >= box.height / 2;
+        return drawn && rect.width > 0 && rect.height > 0 && reach;
+      }),
+    );
+  });
 
 interface Watched {
   console: string[];
@@ -173,5 +195,20 @@ test.describe('Card payment wizard', () => {
     ).toBeVisible();
     expect(watched.dialogs).toEqual(['ok']);
     await expectNoCardKept(page, watched);
+  });
+  test('each step is named once, and the card inputs are drawn as inputs, outlined like the other forms', async ({
+    page,
+    backoffice,
+  }) => {
+    await openCardStep(page, backoffice);
+    const steps = wizard(page).getByRole('list', { name: 'Steps' });
+    for (const label of ['Select Case', 'Debtor Information', 'Add Payment'])
+      await expect(steps.getByText(label, { exact: true })).toHaveCount(1);
+    for (const placeholder of ['amount', 'Card Number', 'CVC']) {
+      const input = wizard(page)
+        .locator('ion-input')
+        .filter({ has: page.getByPlaceholder(placeholder, { exact: true }) });
+      expect(await outlinedSides(input), placeholder).toEqual(['top', 'right', 'bottom', 'left']);
+    }
   });
 });

@@ -122,10 +122,19 @@ export class PanicModalPage {
         next: (reply: unknown) => {
           const message = replyMessage(reply);
           const told = located ? message : withoutPosition(message);
-          if (told) void this.utils.showToast(told);
+          if (told) this.tell(told);
         },
-        error: () => void this.utils.showToast(SOS_NOT_SENT),
+        error: () => this.tell(SOS_NOT_SENT),
       });
+  }
+
+  /**
+   * At the foot of the page: its top holds the alarm-sound button, which the agent must reach to
+   * silence or start the siren that sounds just as the reply comes in; nothing below the countdown's
+   * buttons is tappable.
+   */
+  private tell(message: string): void {
+    void this.utils.showToast(message, 'bottom');
   }
 
   private dismiss(): void {
