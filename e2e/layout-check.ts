@@ -79,15 +79,16 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
         const style = getComputedStyle(el);
         if (!['auto', 'scroll'].includes(style.overflowX)) return false;
         if (el.scrollWidth <= el.clientWidth + 1) return true;
-        const first = el.querySelector('tr > :first-child, [role=row] > :first-child');
-        return first === null || getComputedStyle(first).position === 'sticky';
+        const firsts = [...el.querySelectorAll('tr > :first-child, [role=row] > :first-child')];
+        return firsts.every((cell) => getComputedStyle(cell).position === 'sticky');
       };
       const wide: Element[] = [];
       const walk = (el: Element) => {
         if (el.localName === 'ion-menu' && !el.classList.contains('show-menu')) return;
-        if (!shown(el)) return;
+        // A box of no size (display: contents) still holds what it lays out.
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return;
         const box = el.getBoundingClientRect();
-        if (box.right > width + 0.5 || box.left < -0.5) {
+        if (shown(el) && (box.right > width + 0.5 || box.left < -0.5)) {
           wide.push(el);
           return;
         }
