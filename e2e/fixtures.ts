@@ -64,6 +64,8 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       });
     }
     await use(page);
+    // A test may end with answers on their way (the map's geocoding); they are of no interest now.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   },
 });
 

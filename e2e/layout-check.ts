@@ -93,6 +93,8 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
           return;
         }
         if (scrollsOnPurpose(el) && el.scrollWidth > el.clientWidth + 1) return;
+        // The map clips what it draws; its pins beyond the edge are off the map, not off the screen.
+        if (el.classList.contains('stand-in-map')) return;
         for (const child of el.children) walk(child);
       };
       // An open modal, popover or alert covers the page: only what is on it can be tapped.
