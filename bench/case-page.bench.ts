@@ -1,7 +1,8 @@
 // The case page with a long history: from the tap on "Details" in the job list to the frame in which
-// every panel is drawn (the history with its first screenful of rows), and to the frame that holds
-// the whole history, for a case whose history holds 1,000 entries as a ratio to a case with 10, on a
-// CPU slowed four times. Run through `npm run bench`.
+// every panel is drawn (the history with its first screenful of rows), and to the frame in which the
+// history's last row shows once the page is scrolled to its end (every row reachable), for a case
+// whose history holds 1,000 entries as a ratio to a case with 10, on a CPU slowed four times. Run
+// through `npm run bench`.
 import { chromium, type Page } from '@playwright/test';
 
 import { AGENTS } from '../dev/backoffice/fixtures/agents';
@@ -18,13 +19,13 @@ const CPU_SLOWDOWN = 4;
 /** Each figure is the median of this many openings. */
 const RUNS = 7;
 const PANELS = PANELS_BY_AGENT[DEMO.username]!.length;
-/** More history rows than a phone shows below the other five panels. */
-const SCREENFUL = 20;
+/** History rows a phone's screen holds: the rows drawn when the history is first drawn. */
+const SCREENFUL = 10;
 
 interface Opening {
   /** To every panel drawn, the history with its first screenful. */
   first: number;
-  /** To the whole history drawn. */
+  /** To the history's last row on screen, the page scrolled to its end as soon as every panel shows. */
   all: number;
 }
 
@@ -45,9 +46,11 @@ async function historyOf(backoffice: Backoffice, id: string, size: number): Prom
 
 /**
  * Starts timing at the next click and resolves with two figures in milliseconds: the first frame in
- * which the case page shows all its panels with a screenful of history, and the first that holds
- * every history row. Handed over as source text: the bench's own compiler would add helpers the
- * page lacks.
+ * which the case page shows all its panels with a screenful of history, and the first in which the
+ * history's last row is on screen, the page being scrolled to its end in every frame from the first
+ * figure on, as a finger flicking to the end would. Rows carry their place in the table
+ * (`aria-rowindex`): the heading and the column names come first. Handed over as source text: the
+ * bench's own compiler would add helpers the page lacks.
  */
 const WATCH = `(panels, rows, firstRows) => new Promise((resolve, reject) => {
   let start = null;
@@ -60,10 +63,18 @@ const WATCH = `(panels, rows, firstRows) => new Promise((resolve, reject) => {
     const history = page?.querySelectorAll('history .entry').length ?? 0;
     if (start !== null && drawn === panels && first === null && history >= Math.min(rows, firstRows))
       first = performance.now() - start;
-    if (first !== null && history === rows) {
+    const last = page?.querySelector('history .entry[aria-rowindex="' + (rows + 2) + '"]');
+    const onScreen = last && last.getBoundingClientRect().bottom <= innerHeight;
+    if (first !== null && onScreen) {
       clearTimeout(giveUp);
       resolve({ first, all: performance.now() - start });
-    } else requestAnimationFrame(check);
+    } else {
+      if (first !== null) {
+        const scroller = page.querySelector('ion-content')?.shadowRoot?.querySelector('.inner-scroll');
+        if (scroller) scroller.scrollTop = scroller.scrollHeight;
+      }
+      requestAnimationFrame(check);
+    }
   };
   requestAnimationFrame(check);
 })`;
@@ -135,7 +146,7 @@ async function main(): Promise<void> {
     console.log(row('figure', `${SHORT} entries`, `${LONG} entries`, 'ratio'));
     for (const [label, figure] of [
       ['"Details" to every panel drawn', 'first'],
-      ['"Details" to the whole history', 'all'],
+      ['"Details" to every row reachable', 'all'],
     ] as const) {
       const [a, b] = [median(shortRuns.map((o) => o[figure])), median(longRuns.map((o) => o[figure]))];
       console.log(row(label, `${a.toFixed(0)} ms`, `${b.toFixed(0)} ms`, `${(b / a).toFixed(1)} x`));

@@ -235,6 +235,49 @@ test.describe('Case page', () => {
     await expectOnlyFirmPictures(requests, backoffice, 'note');
   });
 
+  test('a history of a thousand entries draws only the rows near the screen, and its oldest is reached by scrolling', async ({
+    page,
+    backoffice,
+  }) => {
+    await openJobList(page, backoffice);
+    const id = await cardId(page);
+    // One a day, so that the oldest entry is the last row.
+    const day = (n: number) =>
+      new Date(Date.UTC(2020, 0, 1) + n * 86_400_000).toISOString().slice(0, 19).replace('T', ' ');
+    await backoffice.addHistory(
+      id,
+      Array.from({ length: 1_000 }, (_, n) => ({
+        action: `Visit ${n}`,
+        note: `<p>Card <b>${n}</b> left</p>`,
+        userName: 'David Okafor',
+        time: day(n),
+      })),
+    );
+    await openCase(page, id);
+    const entries = casePage(page).locator('history .entry');
+    await expect(entries.first()).toBeVisible();
+    expect(await entries.count()).toBeLessThan(100);
+
+    // The oldest entry of all is the last row; the page scrolls until it is drawn.
+    const oldest = entries.filter({ hasText: 'Card 0 left' });
+    await expect(async () => {
+      await casePage(page)
+        .locator('ion-content')
+        .evaluate((content) =>
+          (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+        );
+      await expect(oldest).toBeVisible({ timeout: 1_000 });
+    }).toPass();
+    await expect(oldest.locator('[role=cell]')).toHaveText([
+      'Visit 0',
+      'Card 0 left',
+      'NIL',
+      'David Okafor',
+      '2020/01/01 12:00 am',
+    ]);
+    expect(await entries.count()).toBeLessThan(100);
+  });
+
   test('deallocation sends -1, says so once accepted, and leaves the job list as the only page', async ({
     page,
     backoffice,

@@ -16,8 +16,20 @@ export function safeHtml(store: PersistentStore, html: unknown): string {
 }
 
 /**
+ * Server markup already made safe by `safeHtml`, kept so that a row drawn again (scrolled back into
+ * view) is not sanitised again. Made only here, so it never holds markup that skipped the rule.
+ */
+export class SafeMarkup {
+  private constructor(readonly html: string) {}
+
+  static of(store: PersistentStore, html: unknown): SafeMarkup {
+    return new SafeMarkup(safeHtml(store, html));
+  }
+}
+
+/**
  * Draws server markup inside its element, made safe by `safeHtml` once per change of the markup:
- * `<td [safeHtml]="entry.note"></td>`.
+ * `<td [safeHtml]="entry.note"></td>`; markup already made safe is drawn as it is.
  */
 @Directive({ selector: '[safeHtml]' })
 export class SafeHtmlDirective {
@@ -32,10 +44,14 @@ export class SafeHtmlDirective {
       this.renderer.setProperty(
         this.element.nativeElement,
         'innerHTML',
-        safeHtml(this.store, this.safeHtml()),
+        drawnMarkup(this.store, this.safeHtml()),
       );
     });
   }
+}
+
+function drawnMarkup(store: PersistentStore, html: unknown): string {
+  return html instanceof SafeMarkup ? html.html : safeHtml(store, html);
 }
 
 /** A text to stand as text inside HTML: its markup characters are written as entities. */

@@ -2,7 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { flatten } from '../../globals/globals';
-import { FIRST_ROWS, HistoryComponent } from './history.component';
+import { HistoryComponent } from './history.component';
 
 @Component({
   template: '<history [options]="panel()" />',
@@ -38,7 +38,7 @@ describe('HistoryComponent', () => {
   beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
 
-  it('shows the heading and the columns, each entry’s note made safe, and a link only for a web address', () => {
+  it('shows the heading and the columns, each entry’s note made safe, and a link only for a web address', async () => {
     const { root, rows } = draw({
       history_data: [entry(1, 'https://bo.example/doc/1.pdf'), entry(2, 'javascript:alert(1)')],
     });
@@ -50,10 +50,13 @@ describe('HistoryComponent', () => {
       'Name',
       'Date',
     ]);
-    expect(rows()).toEqual([
-      ['Entry 1', 'Note 1', 'Download', 'Claire Denton', '2026/03/02 10:00 am'],
-      ['Entry 2', 'Note 2', 'NIL', 'Claire Denton', '2026/03/02 10:00 am'],
-    ]);
+    // the rows near the screen are drawn once the list has measured it
+    await vi.waitFor(() =>
+      expect(rows()).toEqual([
+        ['Entry 1', 'Note 1', 'Download', 'Claire Denton', '2026/03/02 10:00 am'],
+        ['Entry 2', 'Note 2', 'NIL', 'Claire Denton', '2026/03/02 10:00 am'],
+      ]),
+    );
     expect(root.querySelector('[onclick]')).toBeNull();
     const link = root.querySelector('a')!;
     expect([link.getAttribute('href'), link.target, link.rel]).toEqual([
@@ -63,12 +66,15 @@ describe('HistoryComponent', () => {
     ]);
   });
 
-  it('draws a long history a screenful first and the rest in the following frames', async () => {
-    const { rows } = draw({ history_data: Array.from({ length: 120 }, (_, n) => entry(n)) });
-    expect(rows()).toHaveLength(FIRST_ROWS);
-    // frames come slowly on a loaded machine; only the order of drawing matters here
-    await vi.waitFor(() => expect(rows()).toHaveLength(120), { timeout: 10_000 });
-    expect(rows()[119][0]).toBe('Entry 119');
+  // Scrolling to the last entry needs layout, which jsdom lacks: the end-to-end tests scroll.
+  it('draws a long history only near the screen, newest first, its notes made safe', async () => {
+    const { root, rows } = draw({ history_data: Array.from({ length: 1_000 }, (_, n) => entry(n)) });
+    await vi.waitFor(() => expect(rows().length).toBeGreaterThan(0));
+    // some frames later, still none of the rows out of sight
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(rows().length).toBeLessThan(50);
+    expect(rows()[0]).toEqual(['Entry 0', 'Note 0', 'NIL', 'Claire Denton', '2026/03/02 10:00 am']);
+    expect(root.querySelector('[onclick]')).toBeNull();
   });
 
   it.each([

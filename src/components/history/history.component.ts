@@ -1,47 +1,53 @@
-import { Component, DestroyRef, computed, effect, inject, input, signal } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Component, computed, inject, input } from '@angular/core';
 
 import type { FlattenedPanel } from '../../pages/case/case-panels';
-import { SafeHtmlDirective } from '../../platform/safe-html';
+import { SafeHtmlDirective, SafeMarkup } from '../../platform/safe-html';
+import { PersistentStore } from '../../platform/store';
 import { SideScrollComponent } from '../side-scroll/side-scroll.component';
 import { panelTitle } from '../panel-grid/panel-values';
-import { historyRows } from './history-rows';
+import { type HistoryRow, historyRows } from './history-rows';
+import { PageScrollDirective } from './page-scroll.directive';
 
-/** Rows drawn with the panel: more than a screen shows. */
-export const FIRST_ROWS = 25;
-/** Rows added in each following frame, few enough that the page answers a tap meanwhile. */
-export const ROWS_PER_FRAME = 25;
+/** Height of an entry's row; the virtual scroll gives every row the same height. */
+export const ROW_HEIGHT = 64;
 
 /**
- * The case's history entries, newest day first; notes are the server's markup made safe. A long
- * history is drawn a few rows per frame after its first screenful, so it never holds up the page.
+ * The case's history entries, newest day first; notes are the server's markup made safe. Only the
+ * rows near the screen are drawn, scrolling with the case page, so a long history opens as fast as
+ * a short one.
  */
 @Component({
   selector: 'history',
   templateUrl: './history.component.html',
   styleUrl: './history.component.scss',
-  imports: [SafeHtmlDirective, SideScrollComponent],
+  imports: [
+    SafeHtmlDirective,
+    SideScrollComponent,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    PageScrollDirective,
+  ],
 })
 export class HistoryComponent {
+  private readonly store = inject(PersistentStore);
+
   readonly options = input.required<FlattenedPanel>();
 
+  protected readonly ROW_HEIGHT = ROW_HEIGHT;
   protected readonly heading = computed(() => panelTitle(this.options()));
   /** The order is taken once per panel answer. */
   protected readonly rows = computed(() => historyRows(this.options().get('history_data')));
-  private readonly drawn = signal(FIRST_ROWS);
-  protected readonly shown = computed(() => this.rows().slice(0, this.drawn()));
+  /** Each note made safe once, when its row is first drawn: most rows of a long history never are. */
+  private readonly safeNotes = new WeakMap<HistoryRow, SafeMarkup>();
 
-  constructor() {
-    let frame: number | null = null;
-    const drawMore = () => {
-      frame = null;
-      this.drawn.update((n) => n + ROWS_PER_FRAME);
-    };
-    effect(() => {
-      const remaining = this.rows().length > this.drawn();
-      if (remaining && frame === null) frame = requestAnimationFrame(drawMore);
-    });
-    inject(DestroyRef).onDestroy(() => {
-      if (frame !== null) cancelAnimationFrame(frame);
-    });
+  protected noteOf(row: HistoryRow): SafeMarkup {
+    let note = this.safeNotes.get(row);
+    if (!note) {
+      note = SafeMarkup.of(this.store, row.note);
+      this.safeNotes.set(row, note);
+    }
+    return note;
   }
 }
