@@ -1,8 +1,9 @@
 // Serves a built app folder on one port; any path that is no file gets the index page.
-import { createReadStream, readFileSync, statSync } from 'node:fs';
+import { createReadStream, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -20,19 +21,24 @@ const TYPES = {
 /** Texts a web server would send compressed; images, sounds and fonts are compressed already. */
 const COMPRESSED_TYPES = new Set(['.html', '.js', '.css', '.json', '.svg', '.txt']);
 
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
 /** The two encodings a server in front of the app offers, at the levels one would use for built files. */
 export const ENCODINGS = {
-  br: (body) => brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-  gzip: (body) => gzipSync(body, { level: 9 }),
+  br: (body) => brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+  gzip: (body) => gzipped(body, { level: 9 }),
 };
 
 /**
  * With `compress`, text files go out brotli- or gzip-encoded as the browser accepts, as a web server
- * in front of the app would send them; the benchmarks weigh what a phone downloads.
+ * in front of the app would send them; the benchmarks weigh what a phone downloads. Every file is
+ * compressed before the server listens, as a build's precompressed files would be, so that no
+ * response waits for the compression of a large file.
  */
-export function serveStatic(folder, port, host = '127.0.0.1', { compress = false } = {}) {
+export async function serveStatic(folder, port, host = '127.0.0.1', { compress = false } = {}) {
   const root = resolve(folder);
-  const encoded = new Map();
+  const encoded = compress ? await compressAll(root) : new Map();
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(root, path));
@@ -51,12 +57,35 @@ export function serveStatic(folder, port, host = '127.0.0.1', { compress = false
       createReadStream(file).pipe(res);
       return;
     }
-    const key = encoding + ':' + file;
-    if (!encoded.has(key)) encoded.set(key, ENCODINGS[encoding](readFileSync(file)));
+    const body = encoded.get(encoding + ':' + file);
+    if (body === undefined) {
+      // Written after the server started: sent as it is.
+      res.writeHead(200, headers);
+      createReadStream(file).pipe(res);
+      return;
+    }
     res.writeHead(200, { ...headers, 'Content-Encoding': encoding, Vary: 'Accept-Encoding' });
-    res.end(encoded.get(key));
+    res.end(body);
   });
   return new Promise((resolveListen) => server.listen(port, host, () => resolveListen(server)));
+}
+
+/** Every text file under `root` in each encoding, keyed by encoding and path. */
+async function compressAll(root) {
+  const files = readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && COMPRESSED_TYPES.has(extname(entry.name)))
+    .map((entry) => join(entry.parentPath, entry.name));
+  const encoded = new Map();
+  // The compressions run on the thread pool, side by side.
+  await Promise.all(
+    files.flatMap((file) => {
+      const body = readFileSync(file);
+      return Object.entries(ENCODINGS).map(async ([name, encode]) =>
+        encoded.set(name + ':' + file, await encode(body)),
+      );
+    }),
+  );
+  return encoded;
 }
 
 function accepted(req) {

@@ -15,12 +15,25 @@ export class FakeFormRenderer implements FormRenderer {
   readonly forms: FakeRenderedForm[] = [];
   /** When set, the next `renderWizard` rejects with it, as the renderer does with a definition it cannot draw. */
   failure: Error | null = null;
+  loaded = false;
+  /** How often a screen asked for the renderer's code ahead of a form. */
+  preloads = 0;
+  /** When set, the next `preload` rejects with it, as a fetch of the renderer's code that failed. */
+  preloadFailure: Error | null = null;
 
   /** The form drawn last. */
   get last(): FakeRenderedForm {
     const form = this.forms.at(-1);
     if (!form) throw new Error('No form has been drawn');
     return form;
+  }
+
+  async preload(): Promise<void> {
+    this.preloads++;
+    const failure = this.preloadFailure;
+    this.preloadFailure = null;
+    if (failure) throw failure;
+    this.loaded = true;
   }
 
   async renderWizard(request: WizardRequest): Promise<RenderedForm> {

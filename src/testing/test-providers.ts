@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 
 import { APP_PAGES } from '../app/page-registry';
+import { IDLE_TASK } from '../platform/idle-task';
 import { NETWORK_PLUGIN } from '../platform/network';
 import { NavStack, SIGN_IN_PAGE, type NavElementLike, type PageClass } from '../platform/nav';
 import { PAGE_TABLE } from '../platform/page-registry';
@@ -46,8 +47,8 @@ export interface TestEnvironment {
 
 /**
  * Configures the test bed with the app's platform layer backed by fakes: an in-memory store (loaded
- * with `stored`), a recording navigation element, a controllable network, a testing HTTP backend and
- * the app's own table of pages by name.
+ * with `stored`), a recording navigation element, a controllable network, a testing HTTP backend,
+ * the app's own table of pages by name, and idle moments that never come.
  */
 export async function setUpPlatform(
   stored: Record<string, string> = {},
@@ -64,6 +65,9 @@ export async function setUpPlatform(
       { provide: NETWORK_PLUGIN, useValue: network },
       { provide: SIGN_IN_PAGE, useValue: FakeSignInPage },
       { provide: PAGE_TABLE, useValue: APP_PAGES },
+      // Work put off to an idle moment (fetching the form renderer ahead of a form) waits for a test
+      // that runs it; left to run by itself it would load the renderer into every screen's tests.
+      { provide: IDLE_TASK, useValue: () => () => undefined },
       ...providers,
     ],
   });

@@ -199,6 +199,12 @@ describe('the visit form, loading', () => {
     expect(opened.renderer.forms).toHaveLength(1);
   });
 
+  it('fetches the renderer while the definition is asked for', async () => {
+    const opened = await openForm();
+    expect(opened.renderer.preloads).toBe(1);
+    opened.http.expectOne(DEFINITION_URL);
+  });
+
   it('waits for the position no longer than its time limit, then fills without it', async () => {
     vi.useFakeTimers();
     try {

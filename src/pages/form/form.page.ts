@@ -140,6 +140,9 @@ export class FormPage {
 
   /** The definition is filled once each of its sources has arrived or failed, whatever their order. */
   private async load(): Promise<void> {
+    // The renderer's code comes while the definition is asked for; drawing waits for both. A failed
+    // fetch here is tried again when the form is drawn, which tells the agent.
+    this.renderer.preload().catch(() => undefined);
     const [definition] = await Promise.all([
       this.getForm(),
       this.getAddressData(),

@@ -5,6 +5,7 @@ import { AlertController, LoadingController, MenuController, type AlertButton } 
 import type { CaseRecord } from '../../cases/case-records';
 import { GLOBALS } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
+import { FormRendererPreload } from '../../platform/form-renderer/form-renderer-preload';
 import type { PageClass } from '../../platform/nav';
 import { captureToasts } from '../../testing/capture-toasts';
 import { settle } from '../../testing/settle';
@@ -100,6 +101,16 @@ describe('JoblistPage load', () => {
     expect(GLOBALS.cases_filter_arr_client).toEqual({ '12': [1] });
     expect(GLOBALS.cases_filter_arr_scheme).toEqual({ '4': [1, 2, 3] });
     expect(GLOBALS.cases_filter_arr_status).toEqual({});
+    linkedRequests(http);
+  });
+
+  it('asks for the visit form’s renderer ahead once its list shows', async () => {
+    const preload = vi.spyOn(FormRendererPreload.prototype, 'whenIdle');
+    const { http } = await openJobList();
+    expect(preload).not.toHaveBeenCalled();
+    http.expectOne(CASES).flush(ANSWER);
+    await settle();
+    expect(preload).toHaveBeenCalledOnce();
     linkedRequests(http);
   });
 

@@ -43,6 +43,7 @@ import { GLOBALS } from '../../globals/globals';
 import { featureAllowed } from '../../globals/page-configurations';
 import { holdsPermissionKey, lastPermissionValueSet } from '../../globals/permissions';
 import { EventBus } from '../../platform/event-bus';
+import { FormRendererPreload } from '../../platform/form-renderer/form-renderer-preload';
 import { NavStack } from '../../platform/nav';
 import { PageRegistry } from '../../platform/page-registry';
 import { ScreenWidth } from '../../platform/screen-width';
@@ -114,6 +115,7 @@ export class JoblistPage implements OnInit, FilterHost {
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly zone = inject(NgZone);
+  private readonly formPreload = inject(FormRendererPreload);
 
   // Navigation parameters, as the filter bar's "Search" hands them over. The sort arrives under the
   // names the page's own sort state carries, which the bar's later choices then change.
@@ -372,6 +374,8 @@ export class JoblistPage implements OnInit, FilterHost {
     }
     if (!this.listBuilt) {
       this.listBuilt = true;
+      // A visit form is one tap away from here.
+      this.formPreload.whenIdle();
       this.balances = new BalanceWatch(this.utils.getCaseFromLocalStorage<unknown>('case_data'));
       this.events.subscribe('Payment:saved', () => this.paymentSaved(), this.destroyRef);
       // Opened with a search text (an empty one too): show what it finds at once.

@@ -103,6 +103,13 @@ export interface RenderedForm {
 
 /** The visit-form renderer. Screens reach it only through this interface; unit tests give a fake. */
 export interface FormRenderer {
+  /** Whether the renderer's code and styles are on the device, so that drawing fetches nothing more. */
+  readonly loaded: boolean;
+  /**
+   * Fetches the renderer's code and styles without drawing anything, so that the next form opens
+   * without waiting for them. Rejects when they cannot be fetched; drawing then tries again.
+   */
+  preload(): Promise<void>;
   /** Draws the definition as a wizard on its first page. Rejects when the definition cannot be drawn. */
   renderWizard(request: WizardRequest): Promise<RenderedForm>;
 }
