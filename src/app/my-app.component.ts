@@ -25,6 +25,7 @@ import { CaseProvider } from '../providers/case/case.provider';
 import { OfflineQueue } from '../providers/sync/offline-queue';
 import { UtilsServiceProvider } from '../providers/utils-service/utils-service.provider';
 import { backButtonAction } from './back-button-rule';
+import { closeOnceIn } from './menu-close';
 import { MenuIcons } from './menu-icons';
 import { EMPTY_MENU, applyPageConfigurations, menuEntries, type MenuEntry, type MenuTarget } from './menu';
 
@@ -141,7 +142,9 @@ export class MyApp {
     this.entries.set(menuEntries(this.menu));
   }
 
-  protected select(entry: MenuEntry): void {
+  protected select(entry: MenuEntry, tap?: Event): void {
+    const menu = (tap?.target as Element | null)?.closest('ion-menu');
+    if (menu) closeOnceIn(menu);
     if (entry.target === 'logout') void this.presentConfirm();
     else void this.registry.setRoot(MENU_PAGES[entry.target]);
   }
