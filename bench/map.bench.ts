@@ -1,6 +1,7 @@
-// The map with many ticked cases: from "Show N cases on Map" to every case's pin on the map, and from the
-// tap that finishes a circle drawn over them all to the selection shown, with about 1,000 ticked cases as a
-// ratio to the same with 50, on a CPU slowed four times. The map runs on the stand-in maps library, and
+// The map with many ticked cases: from "Show N cases on Map" to every case's pin on the map, at the first
+// opening and at a second one once the addresses are known, and from the tap that finishes a circle drawn
+// over them all to the selection shown, with about 1,000 ticked cases as a ratio to the same with 50, on a
+// CPU slowed four times. The map runs on the stand-in maps library, and
 // the geocoding answers come from the stand-in's geocoder. Run through `npm run bench`.
 import { chromium, type Browser, type Page } from '@playwright/test';
 
@@ -86,7 +87,25 @@ function pinSpread(page: Page): Promise<{ x: number; y: number; reach: number }>
   });
 }
 
-async function run(browser: Browser, agent: Agent): Promise<{ pins: number; circle: number }> {
+/** From the job list, every case ticked and shown on the map: the time from the tap to the last pin. */
+async function openMapOfAll(page: Page, agent: Agent): Promise<number> {
+  const jobList = page.locator('page-joblist');
+  await jobList.locator('.case-line:not(.head)').first().waitFor({ timeout: 120_000 });
+  await jobList.getByRole('checkbox', { name: 'Tick every listed case' }).click();
+  const show = jobList.getByRole('button', { name: `Show ${agent.cases} cases on Map` });
+  await show.waitFor();
+  const pinsPlaced = await timeFromNextClick(page, `${PINS} === ${agent.pinned}`);
+  await show.click();
+  return pinsPlaced();
+}
+
+interface Run {
+  first: number;
+  second: number;
+  circle: number;
+}
+
+async function run(browser: Browser, agent: Agent): Promise<Run> {
   const context = await browser.newContext({ viewport: TABLET });
   const page = await context.newPage();
   await page.addInitScript(() => ((window as { pellavoMaps?: string }).pellavoMaps = 'stand-in'));
@@ -97,16 +116,12 @@ async function run(browser: Browser, agent: Agent): Promise<{ pins: number; circ
   await openWithStore(page, agent.store, APP);
   await page.locator('page-dashboard ion-menu-button').click();
   await page.locator('ion-menu').getByText('Job List').click();
-  const jobList = page.locator('page-joblist');
-  await jobList.locator('.case-line:not(.head)').first().waitFor({ timeout: 120_000 });
-  await jobList.getByRole('checkbox', { name: 'Tick every listed case' }).click();
-  const show = jobList.getByRole('button', { name: `Show ${agent.cases} cases on Map` });
-  await show.waitFor();
   await slowCpu(page);
-
-  const pinsPlaced = await timeFromNextClick(page, `${PINS} === ${agent.pinned}`);
-  await show.click();
-  const pins = await pinsPlaced();
+  const first = await openMapOfAll(page, agent);
+  // Back to the job list and the same cases again: every address is known by now.
+  await page.locator('page-map ion-menu-button').click();
+  await page.locator('ion-menu').getByText('Job List').click();
+  const second = await openMapOfAll(page, agent);
 
   const map = page.locator('page-map');
   for (let i = 0; i < ZOOM_OUTS; i++) await map.getByRole('button', { name: 'Zoom out' }).click();
@@ -122,19 +137,21 @@ async function run(browser: Browser, agent: Agent): Promise<{ pins: number; circ
   await page.mouse.click(x + reach + 20, y);
   const circle = await selected();
   await context.close();
-  return { pins, circle };
+  return { first, second, circle };
 }
 
-async function figures(
-  browser: Browser,
-  count: number,
-): Promise<{ agent: Agent; pins: number; circle: number }> {
+async function figures(browser: Browser, count: number): Promise<{ agent: Agent } & Run> {
   const backoffice = await startBackoffice({ cases: count, port: 0, host: '127.0.0.1' });
   try {
     const agent = await signedIn(backoffice.url);
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await run(browser, agent));
-    return { agent, pins: middle(runs.map((r) => r.pins)), circle: middle(runs.map((r) => r.circle)) };
+    return {
+      agent,
+      first: middle(runs.map((r) => r.first)),
+      second: middle(runs.map((r) => r.second)),
+      circle: middle(runs.map((r) => r.circle)),
+    };
   } finally {
     await backoffice.close();
   }
@@ -159,7 +176,8 @@ async function main(): Promise<void> {
         'ratio'.padStart(10),
       ].join(''),
     );
-    console.log(figureRow('ticked cases to all pins placed', small.pins, large.pins));
+    console.log(figureRow('first opening, all pins placed', small.first, large.first));
+    console.log(figureRow('second opening, addresses known', small.second, large.second));
     console.log(figureRow('circle redrawn to selection shown', small.circle, large.circle));
     console.log(
       `(pins placed: ${small.agent.pinned} and ${large.agent.pinned}; the rest have no address the geocoder finds)`,

@@ -264,9 +264,19 @@ test.describe('the map', () => {
       await page.locator(`${host} ion-menu-button`).click();
       await page.locator('ion-menu').getByText(entry).click();
     };
-    // Once online first: a device holds the app's code, which a browser fetches as it is needed.
+    // Once online first: a device holds the app's code, which a browser fetches as it is needed. The
+    // service finds nothing this time, so that no place is kept and the offline opening asks again.
+    let asked = 0;
+    await page.route(BUILT_GEOCODING_URL + '**', (route) => {
+      asked++;
+      return route.fulfill({
+        json: { status: 'ZERO_RESULTS', results: [] },
+        headers: { 'Access-Control-Allow-Origin': '*' },
+      });
+    });
     await menu('page-dashboard', 'Map View');
-    await expect.poll(async () => (await backoffice.requests('/geocode/json')).length).toBe(withAddress);
+    await expect.poll(() => asked).toBe(withAddress);
+    await page.unroute(BUILT_GEOCODING_URL + '**');
     await menu('page-map', 'Dashboard');
     await expect(page.locator('page-dashboard')).toBeVisible();
     await expect(page.locator('ion-toast')).toHaveCount(0);
@@ -282,6 +292,41 @@ test.describe('the map', () => {
     await expect.poll(() => failed, { timeout: 20_000 }).toBe(withAddress);
     await expect(page.locator('ion-toast').filter({ hasText: 'Unable to connect to server' })).toHaveCount(1);
     await expect(page.locator('ion-toast')).toHaveCount(1);
+  });
+
+  test('a second opening places the known addresses again without asking the geocoding service', async ({
+    page,
+    backoffice,
+  }) => {
+    await useStandInMaps(page);
+    const agent = await signedIn(backoffice);
+    const withAddress = agent.records.filter((r) => r.address !== '');
+    const found = withAddress.filter((r) => geocode(r.address).status === 'OK');
+    const pins = mapPage(page).locator('.stand-in-marker[title]:not([title="start"])');
+    await openWithStore(page, agent.store);
+    const menu = async (host: string, entry: string) => {
+      await page.locator(`${host} ion-menu-button`).click();
+      await page.locator('ion-menu').getByText(entry).click();
+    };
+    await menu('page-dashboard', 'Map View');
+    await expect(pins).toHaveCount(found.length);
+    await expect
+      .poll(async () => (await backoffice.requests('/geocode/json')).length)
+      .toBe(withAddress.length);
+    await expect(mapPage(page).getByText(/^Finding \d+ address/)).toHaveCount(0);
+    await menu('page-map', 'Dashboard');
+    await expect(page.locator('page-dashboard')).toBeVisible();
+
+    await menu('page-dashboard', 'Map View');
+    await expect(pins).toHaveCount(found.length);
+    // Only the addresses the service found nothing for are asked again.
+    const unfound = withAddress.length - found.length;
+    await expect
+      .poll(async () => (await backoffice.requests('/geocode/json')).length)
+      .toBe(withAddress.length + unfound);
+    const asked = (await backoffice.requests('/geocode/json')).slice(withAddress.length);
+    const foundAddresses = new Set(found.map((r) => r.address));
+    expect(asked.filter((r) => foundAddresses.has(String(r.query['address'])))).toEqual([]);
   });
 
   test("a newcomer's build without a maps key says the map is unavailable; the rest works", async ({

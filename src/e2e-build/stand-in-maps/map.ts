@@ -95,7 +95,8 @@ export class StandInMap extends Emitter {
     if (options.center) this.center = literal(options.center);
     if (options.zoom !== undefined) this.zoom = clampZoom(options.zoom);
     if (options.draggableCursor !== undefined) this.element.style.cursor = options.draggableCursor ?? '';
-    this.redraw();
+    // Only a new view moves what is drawn; a cursor or a gesture setting leaves every item where it is.
+    if (options.center || options.zoom !== undefined) this.redraw();
   }
 
   setCenter(center: PositionInput): void {

@@ -21,8 +21,11 @@ import type {
   Polyline,
   StandInMap,
 } from '../../e2e-build/stand-in-maps/map';
+import { Marker as StandInMarker } from '../../e2e-build/stand-in-maps/map';
 import type { StandInWorld } from '../../e2e-build/stand-in-maps/world';
 import { NAVIGATION_WINDOW } from '../../platform/navigation-window';
+import { GEOCODED_PLACE_PREFIX } from '../../providers/map/geocoded-places';
+import { ANSWERS_OWNER } from '../../platform/response-cache';
 import { captureToasts } from '../../testing/capture-toasts';
 import { setUpPlatform } from '../../testing/test-providers';
 import type { CaseRecord } from '../../cases/case-records';
@@ -322,6 +325,42 @@ describe('MapPage: pins', () => {
   });
 });
 
+describe('MapPage: addresses placed before', () => {
+  const known = (address: string, at = Date.now()) => ({
+    [GEOCODED_PLACE_PREFIX + address]: JSON.stringify({ at, place: FOUND[address] }),
+  });
+  const finding = (map: Opened) => {
+    map.fixture.detectChanges();
+    return (map.fixture.nativeElement as HTMLElement).querySelector('.finding')?.textContent?.trim() ?? null;
+  };
+
+  it('places the known addresses without asking and asks only for the rest, saying how many are left', async () => {
+    const records = [record('1', A), record('2', B), record('3', C), record('4', GREY, 'Visited')];
+    const stored = { [ANSWERS_OWNER]: 'agent', ...known(A), ...known(GREY) };
+    const map = await openMap({ records, stored });
+    expect(map.page.gmarker.all.map((pin) => pin.caseId)).toEqual(['1', '4']);
+    expect(theMap(map.world).getCenter().toJSON()).toEqual(FOUND[A].position);
+    const asked = geocoding(map.http);
+    expect(asked.map(addressOf)).toEqual([B, C]);
+    expect(finding(map)).toBe('Finding 2 addresses…');
+    asked[0].flush(answerFor(B));
+    await settle();
+    expect(finding(map)).toBe('Finding 1 address…');
+    asked[1].flush(answerFor(C));
+    await settle();
+    expect(finding(map)).toBeNull();
+    expect(map.page.gmarker.all.map((pin) => pin.caseId)).toEqual(['1', '2', '3', '4']);
+    expect(map.store.getJson(GEOCODED_PLACE_PREFIX + C)).toMatchObject({ place: FOUND[C] });
+  });
+
+  it('asks again for an address placed more than 30 days ago', async () => {
+    const stored = { ...known(A, Date.now() - 31 * 24 * 60 * 60 * 1000) };
+    const map = await openMap({ records: [record('1', A)], stored });
+    expect(map.page.gmarker.all).toEqual([]);
+    expect(geocoding(map.http).map(addressOf)).toEqual([A]);
+  });
+});
+
 describe('MapPage: area selection', () => {
   async function mapOfLeeds(extra: Options = {}) {
     const records = [
@@ -367,6 +406,21 @@ describe('MapPage: area selection', () => {
     expect(selected(map.page)).toEqual(['1', '2', '4']);
     expect(map.page.routeLegs()).toEqual([]);
     expect(routeLine(map.world)).toEqual([]);
+  });
+
+  it('choosing to draw touches no pin, and a pin tapped while drawing marks the map there', async () => {
+    const map = await mapOfLeeds();
+    const drawn = vi.spyOn(StandInMarker.prototype, 'draw');
+    pressDraw(map, 'circle');
+    expect(drawn).not.toHaveBeenCalled();
+    markerTitled(map.world, '1')[0].trigger('click', { latLng: new LatLng(FOUND[A].position) });
+    tapMap(map.world, north(FOUND[A].position, 250));
+    expect(windowText(map.world)).toEqual([]);
+    expect(map.world.all<Circle>('circle').at(-1)!.getCenter()!.toJSON()).toEqual(FOUND[A].position);
+    expect(selected(map.page)).toEqual(['1', '2']);
+    drawn.mockRestore();
+    markerTitled(map.world, '1')[0].trigger('click', { latLng: new LatLng(FOUND[A].position) });
+    expect(windowText(map.world)).toHaveLength(1);
   });
 
   it('a new shape replaces the last one with its route', async () => {

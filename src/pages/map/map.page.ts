@@ -38,9 +38,11 @@ import { ResponseCache } from '../../platform/response-cache';
 import { SignedInAgent } from '../../platform/signed-in-agent';
 import { PersistentStore } from '../../platform/store';
 import { geocodedPlace } from '../../providers/map/geocode-answer';
+import { GeocodedPlaces } from '../../providers/map/geocoded-places';
 import { MapProvider } from '../../providers/map/map.provider';
 import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
 import { FewAtATime } from './few-at-a-time';
+import { PinBatches } from './pin-batches';
 import { PinList, RED_PIN, isVisited, pinIcon, pinLabel, shownFor, type CasePin } from './map-pins';
 import { kmsText, routeOrigin, routeOutcome, routeRequest, type PlannedRoute } from './map-route';
 import { insideCircle, selectPins } from './map-selection';
@@ -56,6 +58,8 @@ import {
 export const START_VIEW = { center: { lat: 51.75908, lng: 0.12316 }, zoom: 12 } as const;
 /** Geocoding requests in flight at once. */
 export const GEOCODE_AT_ONCE = 4;
+/** Pins placed in one task, at most. */
+export const PINS_AT_ONCE = 200;
 /** The stored answer of the last start place found online, with the prediction it answered. */
 export const MAP_SEARCH_KEY = 'MapSearchObj';
 export const PLACE_NOT_FOUND_OFFLINE = 'This place cannot be found offline.';
@@ -85,6 +89,13 @@ const DEVICE_DOT: Omit<DotSpec, 'position'> = {
 };
 
 type MapPagePin = CasePin<MapPin> & { readonly record: CaseRecord };
+
+/** A case whose place is known, waiting for its pin. */
+interface PlacedCase {
+  readonly place: FoundPlace;
+  readonly record: CaseRecord;
+  readonly index: number;
+}
 
 /** A start marker and the window it opens. */
 interface StartPlace {
@@ -119,6 +130,7 @@ export class MapPage implements AfterViewInit {
   private readonly events = inject(EventBus);
   private readonly utils = inject(UtilsServiceProvider);
   private readonly geocoder = inject(MapProvider);
+  private readonly places = inject(GeocodedPlaces);
   private readonly maps = inject(MapsAdapter);
   private readonly location = inject(DeviceLocation);
   private readonly navigationApp = inject(NavigationApp);
@@ -132,6 +144,8 @@ export class MapPage implements AfterViewInit {
   /** Why there is no map, once the library has failed to come. */
   readonly unavailable = signal<MapsUnavailableReason | null>(null);
   readonly markerCnt = signal(0);
+  /** Addresses of this opening still with the geocoding service. */
+  readonly finding = signal(0);
   readonly routeLegs = signal<readonly RouteLeg[]>([]);
   readonly footerState = signal<'collapsed' | 'expanded'>('collapsed');
   isMapDirectionVisible = false;
@@ -173,6 +187,9 @@ export class MapPage implements AfterViewInit {
     (job, done) => this.geocodeAddress(job.record, job.index, done),
     GEOCODE_AT_ONCE,
   );
+  private readonly pinBatches = new PinBatches<PlacedCase>((batch) => {
+    for (const { place, record, index } of batch) this.dataRead(place, record, index);
+  }, PINS_AT_ONCE);
 
   get start(): GeoPoint | null {
     return this.startPlace?.position ?? null;
@@ -184,6 +201,7 @@ export class MapPage implements AfterViewInit {
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
       this.geocoding.stop();
+      this.pinBatches.stop();
     });
   }
 
@@ -204,11 +222,17 @@ export class MapPage implements AfterViewInit {
     this.routeDisplay = view.createRouteDisplay(ROUTE_LINE);
     const records = [...GLOBALS.caseAddress];
     this.lastIndex = records.length - 1;
-    this.geocoding.add(
-      records
-        .map((record, index) => ({ record, index }))
-        .filter(({ record }) => typeof record?.address === 'string' && record.address !== ''),
-    );
+    const known: PlacedCase[] = [];
+    const unknown: Array<{ record: CaseRecord; index: number }> = [];
+    records.forEach((record, index) => {
+      if (typeof record?.address !== 'string' || record.address === '') return;
+      const place = this.places.known(record.address);
+      if (place) known.push({ place, record, index });
+      else unknown.push({ record, index });
+    });
+    this.pinBatches.add(known);
+    this.finding.set(unknown.length);
+    this.geocoding.add(unknown);
     view.addDrawingTool(SHAPES, {
       circleDrawn: (circle) => this.shapeDrawn(() => (this.circle = circle)),
       circleChanged: (circle) => this.circleChanged(circle),
@@ -238,31 +262,26 @@ export class MapPage implements AfterViewInit {
   // Pins
 
   private geocodeAddress(record: CaseRecord, index: number, done: () => void): () => void {
-    const subscription = this.geocoder.geoCodeAddress(record.address).subscribe({
-      next: (answer) => this.dataRead(answer, record, index),
-      error: (error: unknown) => {
-        this.geocodingFailed(error);
+    const subscription = this.places.find(record.address, {
+      found: (place) => {
+        if (place) this.pinBatches.add([{ place, record, index }]);
+      },
+      failed: (status) => {
+        if (status === 0) this.toldUnreachable = true;
+      },
+      tellsUnreachable: () => !this.toldUnreachable,
+      ended: () => {
+        this.finding.update((count) => count - 1);
         done();
       },
-      complete: done,
     });
     return () => subscription.unsubscribe();
   }
 
-  /**
-   * The geocoding service is not the back office: its 401 refuses the app's geocoding key and says
-   * nothing of the agent's session, so it never signs the agent out.
-   */
-  private geocodingFailed(error: unknown): void {
-    const status = this.utils.handleFailure(error, { connect: !this.toldUnreachable });
-    if (status === 0) this.toldUnreachable = true;
-  }
-
-  /** Places one case's pin, when its address was found. */
-  dataRead(answer: unknown, record: CaseRecord, index: number): void {
+  /** Places one case's pin at the place found for its address. */
+  dataRead(place: FoundPlace, record: CaseRecord, index: number): void {
     const view = this.view;
-    const place = geocodedPlace(answer);
-    if (!view || !place) return;
+    if (!view) return;
     const visited = isVisited(record.visited);
     const marker = view.addPin({
       position: place.position,

@@ -142,7 +142,7 @@ export class DrawingTool {
       draggableCursor: drawing ? 'crosshair' : null,
       disableDoubleClickZoom: drawing,
     });
-    this.view.setPinsClickable(!drawing);
+    this.view.passPinTaps(drawing ? (event) => this.tap(event) : null);
     for (const shape of this.drawn) shape.setOptions({ clickable: !drawing });
   }
 

@@ -59,6 +59,8 @@ export class MapPin {
     private readonly marker: google.maps.Marker,
     private readonly view: MapView,
     readonly position: GeoPoint,
+    /** A case pin, whose taps mark the map while a shape is drawn; a dot always takes its own. */
+    private readonly casePin = false,
   ) {}
 
   get onMap(): boolean {
@@ -83,17 +85,17 @@ export class MapPin {
     this.marker.setMap(this.view.libraryMap);
   }
 
-  setClickable(clickable: boolean): void {
-    this.marker.setClickable(clickable);
-  }
-
   /** A label in black bold type on the pin, or none. */
   setLabel(text: string | null): void {
     this.marker.setLabel(text === null ? null : { text, color: 'black', fontWeight: 'bold' });
   }
 
   onTap(handler: () => void): void {
-    this.marker.addListener('click', () => this.view.inZone(handler));
+    this.marker.addListener('click', (event: google.maps.MapMouseEvent) => {
+      const through = this.casePin ? this.view.pinTapsThrough : null;
+      if (through) through(event);
+      else this.view.inZone(handler);
+    });
   }
 }
 
@@ -171,7 +173,8 @@ export class RouteLine {
 export class MapView {
   readonly libraryMap: google.maps.Map;
   readonly document: Document;
-  private readonly pins: MapPin[] = [];
+  /** Where a tap on a case pin goes instead of the pin, while a shape is drawn. */
+  private tapsThrough: ((event: google.maps.MapMouseEvent) => void) | null = null;
   private directions: google.maps.DirectionsService | null = null;
 
   constructor(
@@ -208,9 +211,7 @@ export class MapView {
         : spec.icon,
     });
     if (spec.address !== undefined) marker.set('address', spec.address);
-    const pin = new MapPin(marker, this, spec.position);
-    this.pins.push(pin);
-    return pin;
+    return new MapPin(marker, this, spec.position, true);
   }
 
   addDot(spec: DotSpec): MapPin {
@@ -261,9 +262,16 @@ export class MapView {
     return this.libraries.geometry.spherical.computeDistanceBetween(a, b);
   }
 
-  /** Case pins stop taking taps while a shape is being drawn, so a tap on one marks the map there. */
-  setPinsClickable(clickable: boolean): void {
-    for (const pin of this.pins) pin.setClickable(clickable);
+  /**
+   * Case pins stop taking taps while a shape is being drawn, so a tap on one marks the map there. One
+   * switch for them all: changing each of a thousand pins redrew every one of them.
+   */
+  passPinTaps(to: ((event: google.maps.MapMouseEvent) => void) | null): void {
+    this.tapsThrough = to;
+  }
+
+  get pinTapsThrough(): ((event: google.maps.MapMouseEvent) => void) | null {
+    return this.tapsThrough;
   }
 
   /** Asks the directions service for a driving route; the answer carries the service's status, whatever it is. */

@@ -39,6 +39,8 @@ export interface StoredAnswer<T> {
   readonly answered?: (answer: T) => void;
   /** Which failures the agent hears of (status 0, 401), as the screen's requests take part in them. */
   readonly failures: FailureHandling;
+  /** Hears the status of a failure the agent's screen still waits for, after the failure convention. */
+  readonly failed?: (status: number) => void;
   /** Whether "Loading..." covers the screen while the request runs; it does unless false. */
   readonly overlay?: boolean;
   /** What the agent is told offline when nothing readable is kept; "No data found in device." unless given. */
@@ -96,7 +98,10 @@ export class StoredAnswers {
       error: (error: unknown) => {
         overlay?.dismiss();
         // An earlier agent's session failing says nothing about the one signed in now.
-        if (asker.isCurrent() && (spec.current?.() ?? true)) this.utils.handleFailure(error, spec.failures);
+        if (asker.isCurrent() && (spec.current?.() ?? true)) {
+          const status = this.utils.handleFailure(error, spec.failures);
+          spec.failed?.(status);
+        }
         spec.ended?.();
       },
       complete: () => spec.ended?.(),
