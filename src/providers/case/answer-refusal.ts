@@ -5,10 +5,24 @@
  * member that is empty (null, false, "") reports none.
  */
 export function refusalIn(answer: unknown): string | null | undefined {
-  const layers = [asRecord(asRecord(answer)?.['data']), asRecord(answer)].filter(
+  const layers = layersOf(answer);
+  if (!layers.some((layer) => layer['success'] === false || !isEmpty(layer['error']))) return undefined;
+  return wordsIn(layers);
+}
+
+/** The server's words in an answer, whatever it says (its `message`, or an `error` text); null when none. */
+export function serverWordsIn(answer: unknown): string | null {
+  return wordsIn(layersOf(answer));
+}
+
+/** The answer's `data`, then the answer itself: where a back office puts its verdict. */
+function layersOf(answer: unknown): Array<Record<string, unknown>> {
+  return [asRecord(asRecord(answer)?.['data']), asRecord(answer)].filter(
     (layer): layer is Record<string, unknown> => layer !== null,
   );
-  if (!layers.some((layer) => layer['success'] === false || !isEmpty(layer['error']))) return undefined;
+}
+
+function wordsIn(layers: ReadonlyArray<Record<string, unknown>>): string | null {
   const words = layers.map((layer) => textOf(layer['message']) ?? textOf(layer['error']));
   return words.find((text) => text !== null) ?? null;
 }

@@ -1,5 +1,6 @@
 import { firstValueFrom, type Observable } from 'rxjs';
 
+import { refusalIn, serverWordsIn } from '../case/answer-refusal';
 import { refused } from '../case/case-address';
 
 import { completionOf, sendVisit } from '../form/visit-entry';
@@ -434,22 +435,9 @@ export type Verdict = { accepted: true } | { accepted: false; message: string | 
  * empty (null, false, "") reports none.
  */
 export function verdictOf(rule: QueueKindRule, answer: unknown): Verdict {
-  const layers = [dataOf(answer), asRecord(answer)].filter((l): l is Record<string, unknown> => l !== null);
-  const refused = layers.some((l) => l['success'] === false || !isEmpty(l['error']));
-  if (!refused && rule.accepts(answer)) return { accepted: true };
-  const message = layers.map((l) => textOf(l['message']) ?? textOf(l['error'])).find((t) => t !== null);
-  return { accepted: false, message: message ?? null };
-}
-
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === false || value === '';
-}
-
-function textOf(value: unknown): string | null {
-  if (typeof value === 'string') return value.trim() === '' ? null : value;
-  return typeof value === 'object' && value !== null
-    ? textOf((value as { message?: unknown }).message)
-    : null;
+  const refusal = refusalIn(answer);
+  if (refusal === undefined && rule.accepts(answer)) return { accepted: true };
+  return { accepted: false, message: refusal ?? serverWordsIn(answer) };
 }
 
 function asRecord(value: unknown): Record<string, unknown> | null {
