@@ -1,7 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 
-import type { ModalFrameComponent } from '../components/modal-frame/modal-frame.component';
 import { GLOBALS } from '../globals/globals';
 import { PersistentStore } from '../platform/store';
 import { OfflineQueue, type Submitted } from '../providers/sync/offline-queue';
@@ -21,6 +20,12 @@ export { FORM_PAGE_FLAG };
 export interface KeptHandBack<T> {
   readonly body: T;
   readonly queueKey: string;
+}
+
+/** The modal an action runs in, as far as handing a body back needs it (the modal frame). */
+export interface ClosingModal {
+  /** Closes the modal; its opener receives `result`. */
+  dismiss(result?: unknown): Promise<void>;
 }
 
 export const KEPT_FOR_LATER = 'It is kept on this device and will be sent again.';
@@ -105,7 +110,7 @@ export class CaseAction {
    * it by that key, so the replay and the form never both do. Nothing is handed back when it could not
    * be kept.
    */
-  async keepForVisitForm(frame: ModalFrameComponent, kind: QueueKind, body: unknown): Promise<void> {
+  async keepForVisitForm(frame: ClosingModal, kind: QueueKind, body: unknown): Promise<void> {
     if (this.busy()) return;
     this.busy.set(true);
     try {
@@ -120,7 +125,7 @@ export class CaseAction {
   }
 
   /** Closes the modal with the body as the visit form's, then the flag goes: the form sends it itself. */
-  async handBack(frame: ModalFrameComponent, body: unknown): Promise<void> {
+  async handBack(frame: ClosingModal, body: unknown): Promise<void> {
     await frame.dismiss(body);
     await this.store
       .remove(FORM_PAGE_FLAG)

@@ -78,11 +78,4 @@ describe('the case in hand', () => {
     await caseInHand.leaveReadOnly();
     expect(held()).toEqual({ ...EARLIER, fromVRM: null });
   });
-
-  it('forgets the whole case in hand, as when another agent signs in', async () => {
-    const { caseInHand, held, store } = await inHand({ ...EARLIER, remote_token: 'tok' });
-    await caseInHand.forget();
-    expect(held()).toEqual({ Case_id: null, DebtorName: null, outstanding: null, fromVRM: null });
-    expect(store.get('remote_token')).toBe('tok');
-  });
 });

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
 import { PersistentStore } from '../platform/store';
-import { CASE_IN_HAND_KEYS } from '../providers/utils-service/utils-service.provider';
 
 /** What the screens opened on a case read of it: its name and balance as the opener's record gave them. */
 export interface CaseInHandRecord {
@@ -56,11 +55,6 @@ export class CaseInHand {
   /** Leaving the case page: the next case page the VRM search did not open offers its actions again. */
   leaveReadOnly(): Promise<void> {
     return this.store.has(FROM_VRM) ? settle([this.store.remove(FROM_VRM)]) : Promise.resolve();
-  }
-
-  /** The agent signed out, or another signed in: nothing of the last one's case stays in hand. */
-  forget(): Promise<void> {
-    return settle(CASE_IN_HAND_KEYS.map((key) => this.store.remove(key)));
   }
 
   private keepText(key: string, value: unknown): Promise<void> {

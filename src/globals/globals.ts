@@ -4,7 +4,7 @@
  * It is never stored: a restart brings every field back to these defaults.
  */
 
-import type { CaseRecord } from '../cases/case-records';
+import type { CaseRecord } from './case-record';
 
 /** A group of the server's filter index: a value key mapped to the ids of the cases that have it. */
 export type IndexGroup = Record<string, Array<string | number>>;

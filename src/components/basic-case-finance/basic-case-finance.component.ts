@@ -1,7 +1,7 @@
 import { Component, computed, input } from '@angular/core';
 
 import { gbp } from '../../pipes/money.pipe';
-import type { FlattenedPanel } from '../../pages/case/case-panels';
+import type { FlattenedPanel } from '../../cases/flattened-panel';
 import { PanelGridComponent, type PanelGridRow } from '../panel-grid/panel-grid.component';
 import { cellText, memberAt, panelTitle } from '../panel-grid/panel-values';
 

@@ -1,6 +1,6 @@
 import { Component, computed, input } from '@angular/core';
 
-import type { FlattenedPanel } from '../../pages/case/case-panels';
+import type { FlattenedPanel } from '../../cases/flattened-panel';
 import { PanelGridComponent, type PanelGridRow } from '../panel-grid/panel-grid.component';
 import { cellText, memberAt, panelTitle } from '../panel-grid/panel-values';
 

@@ -13,7 +13,8 @@ import { PICKED } from './case-picker.component';
 import { CasePick, type PickMode, type PickableCase } from './case-pickers';
 import { FILTER_HOST } from './filter-host';
 import { CHECK_THE_LOCATION, FilterComponent, SEARCH_SETTLE_MS, SELECT_A_FILTER } from './filter.component';
-import { PLACE_PREDICTIONS, type PlacePrediction, type PlacePredictionService } from './place-predictions';
+import type { PlacePrediction } from '../../platform/maps/place-prediction';
+import { PLACE_PREDICTIONS, type PlacePredictionService } from './place-predictions';
 import { SORT_OPTIONS } from './sort-options';
 
 const TOPICS: Topic[] = [

@@ -12,6 +12,7 @@ import {
 
 import { GLOBALS, type CaseId } from '../../globals/globals';
 import { EventBus, type Topic } from '../../platform/event-bus';
+import type { PlacePrediction } from '../../platform/maps/place-prediction';
 import { NavStack } from '../../platform/nav';
 import { Overlays } from '../../platform/overlays';
 import { PageRegistry } from '../../platform/page-registry';
@@ -34,7 +35,7 @@ import {
 } from './case-filter-selection';
 import type { PickMode, PickableCase } from './case-pickers';
 import { FILTER_HOST } from './filter-host';
-import { PLACE_PREDICTIONS, type PlacePrediction } from './place-predictions';
+import { PLACE_PREDICTIONS } from './place-predictions';
 import { SEARCH_SETTLE_MS } from './search-settle';
 import { SORT_OPTIONS, sortOptionOf, sortValue } from './sort-options';
 

@@ -1,10 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
-/** One place the autocompletion service suggests for a typed text; the map geocodes its description. */
-export interface PlacePrediction {
-  readonly description: string;
-  readonly [member: string]: unknown;
-}
+import type { PlacePrediction } from '../../platform/maps/place-prediction';
 
 /**
  * The place-autocompletion service behind the map's start-place box. The maps library loads from the

@@ -1,7 +1,7 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, computed, inject, input } from '@angular/core';
 
-import type { FlattenedPanel } from '../../pages/case/case-panels';
+import type { FlattenedPanel } from '../../cases/flattened-panel';
 import { SafeHtmlDirective, SafeMarkup } from '../../platform/safe-html';
 import { PersistentStore } from '../../platform/store';
 import { SideScrollComponent } from '../side-scroll/side-scroll.component';

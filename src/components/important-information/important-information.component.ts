@@ -5,7 +5,7 @@ import { PersistentStore } from '../../platform/store';
 import { BalanceWatch } from '../../cases/balances';
 import { gbp } from '../../pipes/money.pipe';
 import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
-import type { FlattenedPanel } from '../../pages/case/case-panels';
+import type { FlattenedPanel } from '../../cases/flattened-panel';
 import { PanelGridComponent, type PanelGridRow } from '../panel-grid/panel-grid.component';
 import { cellText, memberAt, panelTitle } from '../panel-grid/panel-values';
 

@@ -1,10 +1,5 @@
+import type { FlattenedPanel } from '../../cases/flattened-panel';
 import type { CasePanelDefinition } from '../../providers/case/case-answers';
-
-/**
- * One panel's answer as the display components read it: its top-level members, plus an entry per
- * element of each array member (the result of `flatten`).
- */
-export type FlattenedPanel = ReadonlyMap<string, unknown>;
 
 /** The case page's reference to one configured panel, in the panel list's order. */
 export interface CasePanelRef {

@@ -13,6 +13,7 @@ import { PanelGridComponent } from '../../components/panel-grid/panel-grid.compo
 import { ImportantInformationComponent } from '../../components/important-information/important-information.component';
 import { cellText } from '../../components/panel-grid/panel-values';
 import { CaseInHand } from '../../cases/case-in-hand';
+import type { FlattenedPanel } from '../../cases/flattened-panel';
 import { GLOBALS, flatten } from '../../globals/globals';
 import { EventBus } from '../../platform/event-bus';
 import { NetworkState } from '../../platform/network';
@@ -44,7 +45,7 @@ import {
   type PartState,
 } from './case-load';
 import { MENU_ENTRIES, menuEntries, type MenuEntry, type MenuValue } from './case-menu';
-import { panelCacheKey, panelRefs, panelRows, type CasePanelRef, type FlattenedPanel } from './case-panels';
+import { panelCacheKey, panelRefs, panelRows, type CasePanelRef } from './case-panels';
 
 export const DATA_NOT_AVAILABLE = 'Data is not available in device.';
 export const NO_DATA_FOUND = 'No data found in device.';

@@ -1,10 +1,10 @@
 /// <reference types="google.maps" />
 import { Injectable, NgZone, inject } from '@angular/core';
 
-import type { PlacePrediction } from '../../components/filter/place-predictions';
 import { MAPS_LIBRARY } from './maps-library';
 import { MapsUnavailableError, type MapsUnavailableReason } from './maps-loader';
 import { MapView, type MapStart, type MapsLibraries } from './map-view';
+import type { PlacePrediction } from './place-prediction';
 
 /** How long the library may take to load before the map is given up as unavailable. */
 export const MAPS_LOAD_LIMIT_MS = 20_000;

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
-import { CaseInHand } from '../../cases/case-in-hand';
 import { GLOBALS, forgetCaseState } from '../../globals/globals';
 import { Overlays } from '../../platform/overlays';
 import { ResponseCache } from '../../platform/response-cache';
@@ -49,7 +48,6 @@ export class AuthenticateProvider {
   private readonly utils = inject(UtilsServiceProvider);
   private readonly alerts = inject(Overlays).alerts;
   private readonly answers = inject(ResponseCache);
-  private readonly caseInHand = inject(CaseInHand);
 
   /**
    * Sends the credentials to the active server's sign-in route; a server that is not secure (or none)
@@ -81,7 +79,7 @@ export class AuthenticateProvider {
     const owner = JSON.stringify([this.store.get('API_URL') ?? '', text(data.id)]);
     if (await this.answers.signedIn(owner)) {
       forgetCaseState();
-      writes.push(this.caseInHand.forget());
+      writes.push(this.utils.forgetCaseInHand());
     }
     GLOBALS.user_id = text(data.id);
     GLOBALS.remote_token = text(data.remote_token);

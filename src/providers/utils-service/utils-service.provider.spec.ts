@@ -138,6 +138,13 @@ describe('the case in hand at a sign-out', () => {
     for (const key of Object.keys(caseInHand)) expect([key, backend.data.has(key)]).toEqual([key, false]);
     expect(store.has('case_note_77')).toBe(true);
   });
+
+  it('forgets the whole case in hand, and keeps the session, as when another agent signs in', async () => {
+    const { utils, backend } = await setUp({ ...signedIn, ...caseInHand });
+    await utils.forgetCaseInHand();
+    for (const key of Object.keys(caseInHand)) expect([key, backend.data.has(key)]).toEqual([key, false]);
+    expect(backend.data.get('remote_token')).toBe('tok');
+  });
 });
 
 describe('UtilsServiceProvider.handleFailure', () => {

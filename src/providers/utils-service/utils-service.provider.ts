@@ -97,6 +97,17 @@ export class UtilsServiceProvider {
     await this.nav.push(this.signInPage);
   }
 
+  /**
+   * Another agent signs in: nothing of the last one's case stays in hand, and the session stays. A
+   * failed removal is logged; the sign-in goes on.
+   */
+  forgetCaseInHand(): Promise<void> {
+    return Promise.all(CASE_IN_HAND_KEYS.map((key) => this.store.remove(key))).then(
+      () => undefined,
+      (error: unknown) => console.error('Could not forget the case in hand', error),
+    );
+  }
+
   saveCaseToLocalStorage(caseObj: CaseOutstanding, case_id: string | number): Promise<void> {
     return this.answers.keep('case_' + case_id, caseObj);
   }
