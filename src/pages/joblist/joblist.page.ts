@@ -48,14 +48,13 @@ import { NavStack } from '../../platform/nav';
 import { PageRegistry } from '../../platform/page-registry';
 import { ScreenWidth } from '../../platform/screen-width';
 import { PersistentStore } from '../../platform/store';
-import { MoneyPipe, gbp } from '../../pipes/money.pipe';
+import { MoneyPipe } from '../../pipes/money.pipe';
 import { AuthenticateProvider } from '../../providers/authenticate/authenticate.provider';
-import type { CaseListResponse, LinkedCase, LinkedCasesResponse } from '../../providers/case/case-answers';
+import type { CaseListResponse, LinkedCase } from '../../providers/case/case-answers';
 import { CaseProvider } from '../../providers/case/case.provider';
 import { StoredAnswers, answerData } from '../../providers/utils-service/stored-answers';
 import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
-import { LinkedCaseQueue } from './joblist.linked-queue';
-import { readLinkedCases } from './joblist.linked-totals';
+import { LinkedCases } from './joblist.linked-cases';
 import { MapSelection } from './joblist.map-selection';
 import { COLLAPSED, EXPANDED, buildJoblistRecords, statusName } from './joblist-records';
 import { ListOrder } from './joblist.order';
@@ -64,8 +63,6 @@ import { rowKey, tableRows, type TableRow } from './joblist.rows';
 /** Heights of a card and of a table line; the virtual scroll gives every item the same height. */
 export const CARD_HEIGHT = 200;
 export const ROW_HEIGHT = 48;
-/** Linked-cases requests in flight at once. */
-const LINKED_REQUESTS_AT_ONCE = 4;
 /** Rows a tall screen shows before the list has measured itself, and rows asked for beyond the screen. */
 const FIRST_ROWS = 20;
 const ROWS_AHEAD = 10;
@@ -143,16 +140,8 @@ export class JoblistPage implements OnInit, FilterHost {
   private tempCaseList: CaseRecord[] | undefined;
   readonly column = signal('name');
   readonly order = signal(1);
-  /** The panel of each case's linked-cases answer, and each case's linked total, by case id. */
-  readonly caseLinkList: Record<string, LinkedCasesResponse['panelConfig']> = {};
-  readonly outstandingSum: Record<string, number> = {};
-  private readonly links = new Map<string, readonly LinkedCase[]>();
   /** The status each case's row shows, as the list from the server gave it. */
   private statuses = new Map<string, string>();
-  /** The cases opened in the wide table, whose linked cases show under them. */
-  private readonly expanded = new Set<string>();
-  /** The record of each case whose linked cases were asked for, by case id. */
-  private readonly asked = new Map<string, CaseRecord>();
   /** The cases ticked for the map; GLOBALS.caseAddress refers to its list from the first tick on. */
   private readonly selection = new MapSelection();
   readonly count = signal(0);
@@ -163,12 +152,16 @@ export class JoblistPage implements OnInit, FilterHost {
   protected isMapVisible = false;
   protected MapviewDisplay = false;
 
-  /** Bumped when the table's lines change shape: a case opened or closed, links arriving for an open case. */
-  private readonly shape = signal(0);
-  /** Bumped when a linked-cases answer arrives while the table, which shows them, is on screen. */
-  private readonly linksSeen = signal(0);
   private readonly ticks = signal(0);
   protected readonly wide = inject(ScreenWidth).wide;
+  private readonly linked = new LinkedCases(
+    (caseId) => this.caseProvider.getLinkedCases(caseId),
+    this.zone,
+    () => this.wide(),
+  );
+  /** The panel of each case's linked-cases answer, and each case's linked total, by case id. */
+  readonly caseLinkList = this.linked.caseLinkList;
+  readonly outstandingSum = this.linked.outstandingSum;
 
   private readonly byId = computed(() => new Map(this.caseList().map((record) => [record.case_id, record])));
   private readonly ordering = new ListOrder<CaseRecord>();
@@ -185,8 +178,8 @@ export class JoblistPage implements OnInit, FilterHost {
     ),
   );
   protected readonly rows = computed<TableRow[]>(() => {
-    this.shape();
-    return tableRows(this.shown(), (caseId) => this.links.get(caseId));
+    this.linked.shape();
+    return tableRows(this.shown(), (caseId) => this.linked.of(caseId));
   });
   protected readonly allTicked = computed(() => {
     this.ticks();
@@ -197,10 +190,6 @@ export class JoblistPage implements OnInit, FilterHost {
   protected readonly CARD_HEIGHT = CARD_HEIGHT;
   protected readonly ROW_HEIGHT = ROW_HEIGHT;
 
-  private readonly queue = new LinkedCaseQueue(
-    (caseId, done) => this.getLinkCases(caseId, done),
-    LINKED_REQUESTS_AT_ONCE,
-  );
   private listBuilt = false;
   private balances: BalanceWatch | null = null;
 
@@ -242,7 +231,7 @@ export class JoblistPage implements OnInit, FilterHost {
         resized?.disconnect();
       });
     });
-    this.destroyRef.onDestroy(() => this.queue.stop());
+    this.destroyRef.onDestroy(() => this.linked.stop());
   }
 
   ngOnInit(): void {
@@ -384,36 +373,11 @@ export class JoblistPage implements OnInit, FilterHost {
   }
 
   /**
-   * One case's linked cases; each answer changes only its own case's entries. The total adds the
-   * case's own balance as the list shows it. The requests run outside change detection: the cards
-   * show nothing of their answers, and the table is redrawn only for what it shows.
-   */
-  private getLinkCases(caseId: string, done: () => void): () => void {
-    const amount = this.asked.get(caseId)?.amount;
-    const subscription = this.zone.runOutsideAngular(() =>
-      this.caseProvider.getLinkedCases(caseId).subscribe({
-        next: (answer) => {
-          const info = readLinkedCases(answer, amount);
-          if (!info) return;
-          this.caseLinkList[caseId] = info.panelConfig;
-          this.outstandingSum[caseId] = info.total;
-          this.links.set(caseId, info.links);
-          if (this.expanded.has(caseId)) this.shape.update((n) => n + 1);
-          else if (this.wide()) this.linksSeen.update((n) => n + 1);
-        },
-        error: () => done(),
-        complete: () => done(),
-      }),
-    );
-    return () => subscription.unsubscribe();
-  }
-
-  /**
    * The linked cases of the rows on screen are asked for first, then of a few rows beyond; rows
    * never drawn are never asked for.
    */
   private askForLinks(range: ListRange): void {
-    const ids = (start: number, end: number): string[] => {
+    const records = (start: number, end: number): CaseRecord[] => {
       const found: CaseRecord[] = [];
       if (this.wide()) {
         const rows = this.rows();
@@ -423,12 +387,9 @@ export class JoblistPage implements OnInit, FilterHost {
         const shown = this.shown();
         for (let i = start; i < end && i < shown.length; i++) found.push(shown[i]);
       }
-      for (const record of found) this.asked.set(record.case_id, record);
-      return found.map((record) => record.case_id);
+      return found;
     };
-    const onScreen = ids(range.start, range.end);
-    this.queue.add([...onScreen, ...ids(range.end, range.end + ROWS_AHEAD)]);
-    this.queue.prefer(onScreen);
+    this.linked.ask(records(range.start, range.end), records(range.end, range.end + ROWS_AHEAD));
   }
 
   private paymentSaved(): void {
@@ -486,10 +447,9 @@ export class JoblistPage implements OnInit, FilterHost {
       if (record.case_id !== caseId) continue;
       record.Expanded = !record.Expanded;
       record.arrowType = record.arrowType === EXPANDED ? COLLAPSED : EXPANDED;
-      if (record.Expanded) this.expanded.add(caseId);
-      else this.expanded.delete(caseId);
+      this.linked.setOpen(caseId, record.Expanded);
     }
-    this.shape.update((n) => n + 1);
+    this.linked.reshape();
   }
 
   async showMap(): Promise<void> {
@@ -523,13 +483,11 @@ export class JoblistPage implements OnInit, FilterHost {
   // Template helpers
 
   protected hasLinks(caseId: string): boolean {
-    this.linksSeen();
-    return (this.links.get(caseId)?.length ?? 0) > 0;
+    return this.linked.hasLinks(caseId);
   }
 
   protected linkedTotal(caseId: string): string {
-    this.linksSeen();
-    return Object.hasOwn(this.outstandingSum, caseId) ? gbp(this.outstandingSum[caseId]) : '';
+    return this.linked.linkedTotal(caseId);
   }
 
   /** The status the list from the server gave the case, else the one the shared record carries. */
