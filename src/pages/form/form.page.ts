@@ -23,15 +23,12 @@ import { PersistentStore } from '../../platform/store';
 import type { CaseVariables } from '../../providers/case/case-answers';
 import { CaseProvider } from '../../providers/case/case.provider';
 import { FormProvider, VISIT_FORM_SLUG, type VisitFormDefinition } from '../../providers/form/form.provider';
-import { OfflineQueue, type SendOutcome, type Submitted } from '../../providers/sync/offline-queue';
-import { dataOf, kindRule, type QueueKind } from '../../providers/sync/queue-kinds';
+import { OfflineQueue, type Submitted } from '../../providers/sync/offline-queue';
+import { kindRule } from '../../providers/sync/queue-kinds';
 import { unansweredText } from '../../providers/sync/replay-report';
 import { NO_DATA_IN_DEVICE, StoredAnswers, answerData } from '../../providers/utils-service/stored-answers';
 import { SESSION_EXPIRED, UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
-import { ARRANGEMENT_KEPT } from '../arrangement-modal/arrangement-modal.page';
-import { FEE_KEPT } from '../fee-modal/fee-modal.page';
-import { NOTE_KEPT, NOTE_SAVED } from '../note-modal/note-modal.page';
-import { HandBacks, modalForChange, type HandBack, type ModalChoice } from './form-modals';
+import { HandBacks, modalForChange, type ModalChoice } from './form-modals';
 import { fillDefinition } from './visit-form-fill';
 import {
   UnreadableDefinitionError,
@@ -42,6 +39,7 @@ import {
   visitForm,
   type OutcomeOptions,
 } from './visit-form-definition';
+import { VisitActions } from './visit-actions';
 import { visitRecord } from './visit-record';
 
 export const FORM_TEXTS = {
@@ -51,9 +49,9 @@ export const FORM_TEXTS = {
 export const FORM_SAVED = 'Form data has been saved sucessfully.';
 export const FORM_UPLOADED = 'Form saved successfully';
 export const FORM_KEPT = 'Form data has been saved locally.';
-export const PAYMENT_KEPT = 'Payment data has been saved on device.';
 export const FORM_UNREADABLE = 'The visit form could not be read. Go back and try again later.';
 export const PHOTO_UNREADABLE = 'The photo could not be read. Take or choose it again.';
+export { PAYMENT_KEPT } from './visit-actions';
 
 /** How long the form waits for the device's position before it is filled without it. */
 export const POSITION_TIME_LIMIT_MS = 10_000;
@@ -123,13 +121,13 @@ export class FormPage {
   private submitting = false;
   /** The key the record of this visit waits under, once kept: a second submission takes its place. */
   private recordKey: string | null = null;
-  /** The keys of the notes and fees this visit kept, by name, so a second submission sends none twice. */
-  private readonly actionKeys = new Map<HandBack['name'], { body: unknown; key: string }>();
+  private readonly actions: VisitActions;
   private readonly requests: Array<{ unsubscribe(): void }> = [];
   private readonly overlays = new Set<LoadingOverlay>();
 
   constructor() {
     this.case_id = inject(CaseInHand).current()?.caseId ?? '';
+    this.actions = new VisitActions(this.case_id, this.store, this.queue, this.utils);
     GLOBALS.remote_token = this.store.get('remote_token') ?? '';
     this.headerOptions = { title: 'Visit Form - Case # ' + this.case_id };
     inject(DestroyRef).onDestroy(() => this.leave());
@@ -424,72 +422,9 @@ export class FormPage {
     await this.registry.setRoot('JoblistPage');
   }
 
-  /**
-   * Sends what the modals handed back, in the order first handed back. The payment and arrangement
-   * wait on the device already: their entries are sent, so that the replay and the form never both
-   * send one. A note or fee is kept and sent like any other; a second submission sends none of them
-   * again.
-   */
-  async saveCaseActions(): Promise<void> {
-    for (const handBack of this.modalDataArr.all()) {
-      if (handBack.name === 'Payment' || handBack.name === 'Arrangement') {
-        await this.sendKept(handBack.name, handBack.queueKey);
-      } else {
-        await this.sendAction(handBack.name, handBack.body);
-      }
-    }
-  }
-
-  private async sendKept(name: 'Payment' | 'Arrangement', key: string): Promise<void> {
-    // Gone already: the replay delivered it.
-    if (!this.store.has(key)) return;
-    if (!GLOBALS.isNetworkConnected) {
-      void this.presentToast(name === 'Payment' ? PAYMENT_KEPT : ARRANGEMENT_KEPT);
-      return;
-    }
-    const kind = name === 'Payment' ? 'payment' : 'arrangement';
-    this.tellAction(kind, await this.queue.send(key), (answer) => serverMessage(answer), '');
-  }
-
-  private async sendAction(name: 'Note' | 'Fee', body: unknown): Promise<void> {
-    const kind = name === 'Note' ? 'note' : 'fee';
-    const earlier = this.actionKeys.get(name);
-    let outcome: Submitted;
-    if (earlier && earlier.body === body) {
-      // Sent at an earlier submission of this visit: accepted then, or still waiting.
-      if (!this.store.has(earlier.key)) return;
-      outcome = GLOBALS.isNetworkConnected
-        ? { ...(await this.queue.send(earlier.key)), key: earlier.key }
-        : { state: 'queued', key: earlier.key };
-    } else {
-      outcome = await this.queue.submit(kind, this.case_id, body);
-    }
-    this.actionKeys.set(name, { body, key: outcome.key });
-    this.tellAction(
-      kind,
-      outcome,
-      name === 'Note' ? () => NOTE_SAVED : (answer) => serverMessage(answer),
-      name === 'Note' ? NOTE_KEPT : FEE_KEPT,
-    );
-  }
-
-  /** An accepted action's text; a kept one's; a failure says nothing but a session's end. */
-  private tellAction(
-    kind: QueueKind,
-    outcome: SendOutcome,
-    accepted: (answer: unknown) => string | null,
-    kept: string,
-  ): void {
-    if (outcome.state === 'accepted') {
-      const text = accepted(outcome.answer);
-      if (text) void this.presentToast(text);
-    } else if (outcome.state === 'taken') {
-      void this.presentToast(unansweredText({ kind, caseId: this.case_id || null, why: outcome.why }));
-    } else if (outcome.state === 'queued' && kept) {
-      void this.presentToast(kept);
-    } else if (outcome.state === 'failed' && outcome.status === 401) {
-      this.utils.exceptionHandling(SESSION_EXPIRED);
-    }
+  /** Sends what the modals handed back; see `VisitActions`. */
+  saveCaseActions(): Promise<void> {
+    return this.actions.send(this.modalDataArr);
   }
 
   presentToast(text: string): Promise<void> {
@@ -561,10 +496,4 @@ export class FormPage {
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The `message` an accepted answer gives in its `data`; null when it gives none. */
-function serverMessage(answer: unknown): string | null {
-  const message = dataOf(answer)?.['message'];
-  return typeof message === 'string' && message.trim() !== '' ? message : null;
 }
