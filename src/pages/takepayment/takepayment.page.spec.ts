@@ -13,7 +13,7 @@ import { settle } from '../../testing/settle';
 import { AGENT_LEAVES, SIGNED_OUT, signedInStore } from '../../testing/signed-in';
 import { setUpPlatform } from '../../testing/test-providers';
 import { REQUEST_TIME_LIMIT_MS, requestTimeLimit } from '../../platform/request-time-limit';
-import type { CardOutcome } from '../../providers/case/case.provider';
+import type { CardOutcome } from '../../providers/case/card-gateway';
 import {
   CANNOT_PAY_BY_CARD,
   CARD_PAYMENT_ACCEPTED,

@@ -9,7 +9,7 @@ import { GLOBALS } from '../../globals/globals';
 import { PersistentStore } from '../../platform/store';
 import { SignedInAgent } from '../../platform/signed-in-agent';
 import { statusOf } from '../../providers/case/backoffice-request';
-import { CaseProvider, type CardOutcome } from '../../providers/case/case.provider';
+import { CardGateway, type CardOutcome } from '../../providers/case/card-gateway';
 import { SESSION_EXPIRED, UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
 import {
   CANNOT_PAY_BY_CARD,
@@ -63,7 +63,7 @@ const YEARS_AHEAD = 15;
 export class TakepaymentPage implements OnDestroy {
   static readonly pageName = 'TakepaymentPage';
 
-  private readonly cases = inject(CaseProvider);
+  private readonly cards = inject(CardGateway);
   private readonly store = inject(PersistentStore);
   private readonly utils = inject(UtilsServiceProvider);
   private readonly signedIn = inject(SignedInAgent);
@@ -134,7 +134,7 @@ export class TakepaymentPage implements OnDestroy {
       void this.utils.showToast(CANNOT_PAY_BY_CARD);
       return;
     }
-    this.signedIn.forAsker(this.cases.authorizeDebtor(debtorId, 0, GLOBALS.remote_token)).subscribe({
+    this.signedIn.forAsker(this.cards.authorizeDebtor(debtorId, 0, GLOBALS.remote_token)).subscribe({
       error: (error: unknown) => {
         if (statusOf(error) === 401) this.utils.exceptionHandling(SESSION_EXPIRED);
       },
@@ -175,13 +175,13 @@ export class TakepaymentPage implements OnDestroy {
 
   submitPayment(): Promise<void> {
     return this.pay(false, (debtorId, form) =>
-      this.cases.payment(cardPaymentBody(debtorId, form), GLOBALS.remote_token),
+      this.cards.payment(cardPaymentBody(debtorId, form), GLOBALS.remote_token),
     );
   }
 
   repeatPayment(): Promise<void> {
     return this.pay(true, (debtorId, form) =>
-      this.cases.repeatpayment(repeatPaymentBody(debtorId, form), GLOBALS.remote_token),
+      this.cards.repeatpayment(repeatPaymentBody(debtorId, form), GLOBALS.remote_token),
     );
   }
 

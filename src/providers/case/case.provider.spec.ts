@@ -8,8 +8,9 @@ import { captureToasts } from '../../testing/capture-toasts';
 import { settle } from '../../testing/settle';
 import { TIMED_OUT } from '../../platform/request-time-limit';
 import { setUpPlatform } from '../../testing/test-providers';
+import { CardGateway, type CardOutcome } from './card-gateway';
 import type { CardPaymentSubmission, RepeatCardPaymentSubmission } from './case-bodies';
-import { CaseProvider, HOLD_UPDATED, HS_MARKER_UPDATED, Token, type CardOutcome } from './case.provider';
+import { CaseProvider, HOLD_UPDATED, HS_MARKER_UPDATED, Token } from './case.provider';
 
 // The active server as the store holds it, and a different server in GLOBALS, so that every address
 // shows which of the two its base was taken from.
@@ -26,6 +27,9 @@ const activeServer = { url: S, API_URL: SA, panel_url: SP, user_id: '5' };
 const body = { sent: 'as given' } as never;
 
 afterEach(() => vi.restoreAllMocks());
+
+/** The card gateway's client, beside the back office's in the same tables. */
+const cards = () => TestBed.inject(CardGateway);
 
 async function setUp(stored: Record<string, string> = activeServer) {
   const env = await setUpPlatform(stored);
@@ -306,20 +310,20 @@ const OPERATIONS: Row[] = [
     'stored panel_url',
     (c, t) => c.GetCasePaymentGatewayData(t, 42),
   ),
-  get('authorizeDebtor', CARD + 'sage_pay_authorize/314', 'stored url', (c, t) =>
-    c.authorizeDebtor(314, 0, t),
+  get('authorizeDebtor', CARD + 'sage_pay_authorize/314', 'stored url', (_c, t) =>
+    cards().authorizeDebtor(314, 0, t),
   ),
-  get('submitPayment', CARD + 'request_sage_pay_authorize/314/payment_card_list', 'stored url', (c, t) =>
-    c.submitPayment(314, t),
+  get('submitPayment', CARD + 'request_sage_pay_authorize/314/payment_card_list', 'stored url', (_c, t) =>
+    cards().submitPayment(314, t),
   ),
-  post('payment', CARD + 'makePayment?source=API', 'stored url', (c, t) => c.payment(body, t), {
+  post('payment', CARD + 'makePayment?source=API', 'stored url', (_c, t) => cards().payment(body, t), {
     starts: true,
   }),
   post(
     'repeatpayment',
     CARD + 'makeRepeatPayment?source=API',
     'stored url',
-    (c, t) => c.repeatpayment(body, t),
+    (_c, t) => cards().repeatpayment(body, t),
     {
       starts: true,
     },
@@ -444,7 +448,7 @@ describe('CaseProvider requests', () => {
     GLOBALS.API_URL = B + 'b/system/v1/'; // the server choice sets GLOBALS with the store
 
     cases.getCaseData('t', 1).subscribe();
-    cases.authorizeDebtor(3, 0, 't').subscribe();
+    cards().authorizeDebtor(3, 0, 't').subscribe();
     void cases.hold('t', body, 1);
     cases.getCasePanels('t', 1, 2).subscribe();
     cases.getSchemeList('t').subscribe();
@@ -467,8 +471,8 @@ describe('CaseProvider requests', () => {
     const fail = { error: (e: HttpErrorResponse) => statuses.push(e.status) };
     cases.getCaseData('t', 1).subscribe(fail);
     cases.getCaseList('t').subscribe(fail);
-    cases.authorizeDebtor(1, 0, 't').subscribe(fail);
-    expect(await cases.payment(body, 't')).toMatchObject({ state: 'failed', status: 0 });
+    cards().authorizeDebtor(1, 0, 't').subscribe(fail);
+    expect(await cards().payment(body, 't')).toMatchObject({ state: 'failed', status: 0 });
     expect(await cases.hold('t', body, 1)).toBe(false);
     http.expectNone(() => true);
     expect(statuses).toEqual([0, 0, 0]);
@@ -491,7 +495,7 @@ describe('CaseProvider requests', () => {
     const fail = { error: (e: HttpErrorResponse) => statuses.push(e.status) };
     cases.getCaseList('t').subscribe(fail);
     cases.getCaseData('t', 1).subscribe(fail);
-    cases.authorizeDebtor(1, 0, 't').subscribe(fail);
+    cards().authorizeDebtor(1, 0, 't').subscribe(fail);
     const held = cases.hold('t', body, 1);
     const requests = http.match(() => true);
     expect(requests.map((r) => new URL(r.request.url).origin + '/')).toEqual(sent ? Array(4).fill(root) : []);
@@ -531,7 +535,7 @@ describe('CaseProvider address encoding', () => {
     cases.updateCaseArrangementData('t', id, id, body).subscribe();
     cases.saveVulnerableData('t', id, 42).subscribe();
     cases.sendSOS('t', id, 1, 2).subscribe();
-    cases.authorizeDebtor(id, 0, 't').subscribe();
+    cards().authorizeDebtor(id, 0, 't').subscribe();
     const paths = http.match(() => true).map((r) => new URL(r.request.url).pathname);
     expect(paths).toEqual([
       `${panelPath}/legacy/panels/case_page_case_details/update/${segment}`,
@@ -658,10 +662,10 @@ describe('CaseProvider self-starting operations', () => {
   ];
 
   describe.each([
-    ['payment', (c: CaseProvider) => c.payment(card, 't'), CARD + 'makePayment?source=API', card, false],
+    ['payment', () => cards().payment(card, 't'), CARD + 'makePayment?source=API', card, false],
     [
       'repeatpayment',
-      (c: CaseProvider) => c.repeatpayment(repeat, 't'),
+      () => cards().repeatpayment(repeat, 't'),
       CARD + 'makeRepeatPayment?source=API',
       repeat,
       true,
@@ -670,11 +674,11 @@ describe('CaseProvider self-starting operations', () => {
     it.each(CARD_OUTCOMES)(
       '%s: tells the caller, and logs a failure without the card',
       async (_n, answer, outcome) => {
-        const { cases, http, toasts, alerts } = await setUp();
+        const { http, toasts, alerts } = await setUp();
         const logs = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
           vi.spyOn(console, level).mockImplementation(() => undefined),
         );
-        const told = start(cases);
+        const told = start();
         const req = http.expectOne({ method: 'POST', url });
         expect(req.request.body).toEqual(sent);
         answer(req);

@@ -4,11 +4,9 @@ import { Observable } from 'rxjs';
 
 import { GLOBALS } from '../../globals/globals';
 import { FileUpload } from '../../platform/file-upload';
-import { SignedInAgent } from '../../platform/signed-in-agent';
 import { PersistentStore } from '../../platform/store';
 import { UtilsServiceProvider } from '../utils-service/utils-service.provider';
 import { BackofficeRequest, type BodySent, type Token } from './backoffice-request';
-import { answeredCard, failedCard, type CardOutcome } from './card-outcome';
 import { AddressValue, path, plainDecimal, queryValue } from './case-address';
 import type {
   ArrangementInfoResponse,
@@ -23,7 +21,6 @@ import type {
   CaseVariables,
   CaseViewPanelList,
   ClientListResponse,
-  DebtorAuthorisation,
   FeeOptionsResponse,
   FieldAgentChangeResponse,
   GatewayTableResponse,
@@ -47,7 +44,6 @@ import type {
 import type {
   ArrangementSubmission,
   ArrangementUpdate,
-  CardPaymentSubmission,
   FeeSubmission,
   FieldAgentChange,
   HoldSubmission,
@@ -55,7 +51,6 @@ import type {
   MarkerSubmission,
   NoteSubmission,
   PaymentSubmission,
-  RepeatCardPaymentSubmission,
   RequestCasesSubmission,
   StageChange,
 } from './case-bodies';
@@ -74,17 +69,13 @@ import {
   paymentTableRoute,
   paymentUpdateRoute,
   requestCasesRoute,
-  type Bases,
   type PaymentTable,
 } from './case-routes';
 
 export type { Token } from './backoffice-request';
-export type { CardOutcome } from './card-outcome';
 
 export const HOLD_UPDATED = 'status has been updated sucessFully.';
 export const HS_MARKER_UPDATED = 'H&S marker has been updated sucessFully.';
-
-const CARD_GATEWAY = 'b/payment/sage_pay_actions/';
 
 /**
  * How setting a marker by short code ended: set, no marker of that code on the case, or not done
@@ -96,8 +87,9 @@ const failedMarker = (status: number): MarkerOutcome => (status === 0 ? 'unreach
 
 /**
  * The back office's client: one operation per route. Each operation reads its base and the token
- * afresh and gives a request that is sent when, and each time, the caller subscribes; `hold`,
- * `marker`, `payment` and `repeatpayment` send theirs at once and report the outcome themselves.
+ * afresh and gives a request that is sent when, and each time, the caller subscribes; `hold` and
+ * `marker` send theirs at once and report the outcome themselves. The card gateway has its own
+ * client (`CardGateway`).
  */
 @Injectable({ providedIn: 'root' })
 export class CaseProvider {
@@ -105,7 +97,6 @@ export class CaseProvider {
   private readonly store = inject(PersistentStore);
   private readonly utils = inject(UtilsServiceProvider);
   private readonly uploads = inject(FileUpload);
-  private readonly signedIn = inject(SignedInAgent);
 
   constructor() {
     GLOBALS.API_URL = this.store.get('API_URL') ?? GLOBALS.API_URL;
@@ -440,59 +431,7 @@ export class CaseProvider {
     );
   }
 
-  /** Opens a card session for the debtor; the card-list id plays no part (callers pass 0). */
-  authorizeDebtor(
-    debtor_id: AddressValue,
-    _list_card_id: unknown,
-    token: Token,
-  ): Observable<DebtorAuthorisation> {
-    return this.frame.get(token, (b) => onRoot(b, CARD_GATEWAY + path`sage_pay_authorize/${debtor_id}`));
-  }
-
-  submitPayment(debtor_id: AddressValue, token: Token): Observable<UnreadAnswer> {
-    return this.frame.get(token, (b) =>
-      onRoot(b, CARD_GATEWAY + path`request_sage_pay_authorize/${debtor_id}/payment_card_list`),
-    );
-  }
-
-  /** Takes a card payment; gives how the gateway action ended and shows nothing. */
-  payment(data: CardPaymentSubmission, token: Token): Promise<CardOutcome> {
-    return this.cardAction('makePayment', data, token);
-  }
-
-  /** Sets up repeat card payments; a plain "ok" box tells the agent they were accepted. */
-  async repeatpayment(data: RepeatCardPaymentSubmission, token: Token): Promise<CardOutcome> {
-    const outcome = await this.cardAction('makeRepeatPayment', data, token);
-    if (outcome.state === 'accepted') window.alert('ok');
-    return outcome;
-  }
-
   // Building and sending
-
-  private cardAction(action: string, data: unknown, token: Token): Promise<CardOutcome> {
-    return new Promise((resolve) => {
-      let answer: unknown = null;
-      const request = this.frame.post(token, data, (b) => onRoot(b, CARD_GATEWAY + action + SOURCE_API));
-      const asker = this.signedIn.asking();
-      // For an agent who has signed out the outcome still comes, so that the page forgets the card.
-      const end = (outcome: CardOutcome): void => {
-        if (!asker.isCurrent()) return resolve({ state: 'asker-gone' });
-        // The request carries card details, and a gateway's answer may echo them: only the action and
-        // how it ended are written.
-        if (outcome.state === 'failed')
-          console.error(`Card payment ${action} was not accepted (status ${outcome.status})`);
-        if (outcome.state === 'refused') console.error(`Card payment ${action} was refused by the gateway`);
-        if (outcome.state === 'unknown')
-          console.error(`Card payment ${action} ended unknown (${outcome.reason})`);
-        resolve(outcome);
-      };
-      request.subscribe({
-        next: (body) => (answer = body),
-        error: (error: unknown) => end(failedCard(error)),
-        complete: () => end(answeredCard(answer)),
-      });
-    });
-  }
 
   private paymentTable(
     token: Token,
@@ -506,11 +445,6 @@ export class CaseProvider {
     GLOBALS.user_id = this.store.get('user_id') ?? '';
     return GLOBALS.user_id;
   }
-}
-
-/** A route on the active server's root address, read from the store at each call. */
-function onRoot(bases: Bases, route: string): string {
-  return bases.root() + route;
 }
 
 function coordinate(value: number | string): AddressValue {
