@@ -385,8 +385,10 @@ test.describe('the case pickers', () => {
     const ticked: string[] = [];
     for (const n of [0, 1]) {
       const card = cards(page).nth(n);
+      await expect(card).toContainText(/Case ID: \d+/);
       ticked.push(((await card.textContent()) ?? '').match(/Case ID: (\d+)/)![1]);
       await card.getByRole('checkbox').click();
+      await expect(card.getByRole('checkbox')).toBeChecked();
     }
 
     await page.locator('page-joblist ion-menu-button').click();
@@ -397,18 +399,24 @@ test.describe('the case pickers', () => {
     await expect(select).not.toHaveClass(/highlighted/);
     await select.click();
     const alert = page.locator('case-picker');
-    await expect(alert.getByRole('checkbox')).toHaveCount(2);
-    const labels = await alert.getByRole('checkbox').allTextContents();
-    expect(labels.map((l) => l.trim().split(/\s+/)[0]).sort()).toEqual([...ticked].sort());
-    await alert.getByRole('checkbox', { name: new RegExp(`^${ticked[1]}\\s+\\(`) }).click();
+    await expect
+      .poll(async () =>
+        (await alert.getByRole('checkbox').allTextContents()).map((l) => l.trim().split(/\s+/)[0]).sort(),
+      )
+      .toEqual([...ticked].sort());
+    const picked = alert.getByRole('checkbox', { name: new RegExp(`^${ticked[1]}\\s+\\(`) });
+    await picked.click();
+    await expect(picked).toHaveAttribute('aria-checked', 'true');
     await alert.getByRole('button', { name: 'Save' }).click();
     await expect(select).toHaveClass(/highlighted/);
+    // The closing picker leaves before the next opens, so that one picker answers below.
+    await expect(alert).toHaveCount(0);
 
     // Opened again, the pick is ticked; saved with nothing ticked, the button turns plain.
     await select.click();
-    const picked = alert.getByRole('checkbox', { name: new RegExp(`^${ticked[1]}\\s+\\(`) });
     await expect(picked).toHaveAttribute('aria-checked', 'true');
     await picked.click();
+    await expect(picked).toHaveAttribute('aria-checked', 'false');
     await alert.getByRole('button', { name: 'Save' }).click();
     await expect(select).not.toHaveClass(/highlighted/);
   });
