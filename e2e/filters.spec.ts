@@ -81,6 +81,11 @@ const barButton = (page: Page, host: string, text: string | RegExp) =>
 const searchBox = (page: Page, host: string) =>
   bar(page, host).getByRole('searchbox').and(page.getByPlaceholder(JOB_SEARCH));
 const cards = (page: Page) => jobList(page).locator('article.case-card');
+/** The balance the first card shows, in whole pounds. */
+async function topBalance(page: Page): Promise<number> {
+  const text = (await cards(page).first().textContent()) ?? '';
+  return Number((/Balance :£([\d,]+)/.exec(text)?.[1] ?? '').replace(/,/g, ''));
+}
 const caseRows = (page: Page) => jobList(page).locator('.case-line:not(.head)');
 
 /** How many cases the phone layout lists: every card carries the size of the whole list. */
@@ -229,13 +234,7 @@ test.describe('filters on the job list', () => {
     await sort.click();
     await answerDialog(page, ['Balance High to Low'], 'Sort', 'radio');
     await expect(sort).toHaveClass(/highlighted/);
-    await expect
-      .poll(async () => {
-        const text = (await cards(page).first().textContent()) ?? '';
-        const balance = /Balance :£([\d,]+)/.exec(text)?.[1] ?? '';
-        return Number(balance.replace(/,/g, ''));
-      })
-      .toBe(most);
+    await expect.poll(() => topBalance(page)).toBe(most);
     await expect.poll(() => listed(page)).toBe(cases.length);
   });
 });
@@ -364,8 +363,7 @@ test.describe('"Search" from the dashboard', () => {
     await expect(barButton(page, 'page-joblist', /Filters$/)).toHaveClass(/highlighted/);
     await expect(barButton(page, 'page-joblist', 'Sort')).toHaveClass(/highlighted/);
     await expect.poll(() => listed(page)).toBe(stage.count);
-    const top = (await cards(page).first().textContent()) ?? '';
-    expect(Number((/Balance :£([\d,]+)/.exec(top)?.[1] ?? '').replace(/,/g, ''))).toBe(most);
+    await expect.poll(() => topBalance(page)).toBe(most);
 
     // Back on the dashboard its bar still holds the pick.
     await jobList(page).getByRole('button', { name: 'Back' }).click();
