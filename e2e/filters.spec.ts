@@ -295,7 +295,7 @@ test.describe('"Need a Visit" and "On Arrangement"', () => {
         .map((c) => String(c.id))
         .sort();
       await expect.poll(async () => (await drawnRows(page)).map((r) => r.id).sort()).toEqual(expected);
-      expect(await listedRows(page)).toBe(expected.length);
+      await expect.poll(() => listedRows(page)).toBe(expected.length);
     });
   }
 });
