@@ -105,11 +105,17 @@ test.describe('Case page', () => {
     await expect(casePage(page).locator('.markers button')).toHaveCount(7);
 
     expect(await actionLabels(page)).toHaveLength(12);
-    const stored = await readStore(page);
-    for (const block of ['important_information', 'history'])
-      expect(stored).toHaveProperty(`CasesDetails_${id}_${block}`);
-    expect(stored).toHaveProperty('caseDetailObj_' + id);
-    expect(stored).toHaveProperty('caseDueAlertObj_' + id);
+    // Kept on the device as each answer arrives, which may be after the page has drawn it.
+    await expect
+      .poll(async () => Object.keys(await readStore(page)))
+      .toEqual(
+        expect.arrayContaining([
+          `CasesDetails_${id}_important_information`,
+          `CasesDetails_${id}_history`,
+          'caseDetailObj_' + id,
+          'caseDueAlertObj_' + id,
+        ]),
+      );
   });
 
   test('an agent without configured panels sees the default view, and no gated action', async ({
@@ -121,7 +127,7 @@ test.describe('Case page', () => {
     await expect(casePage(page).getByRole('table', { name: 'Address' })).toBeVisible();
     await expect(casePage(page).locator('panel-grid[aria-label="Financials"]')).toContainText('added above');
     await expect(casePage(page).locator('.panels')).toHaveCount(0);
-    expect(await readStore(page)).toHaveProperty('caseDefaultObj_' + id);
+    await expect.poll(() => readStore(page)).toHaveProperty('caseDefaultObj_' + id);
     // sign-in kept no permissions for this agent
     expect(await actionLabels(page)).toEqual([
       'Select an Action',
@@ -408,7 +414,7 @@ test.describe('Case page', () => {
     await expect(casePage(page).locator('panel-grid.section').first()).toContainText('Debtor');
     await expect(casePage(page).locator('.markers button')).toHaveCount(7);
     await expect(casePage(page).getByRole('status')).toHaveCount(0);
-    expect(await readStore(page)).toHaveProperty('caseDetailObj_' + id);
+    await expect.poll(() => readStore(page)).toHaveProperty('caseDetailObj_' + id);
   });
 
   test('a case listed with a blank id says there is no case and asks the server nothing about it', async ({

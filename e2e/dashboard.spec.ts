@@ -4,6 +4,7 @@ import {
   expect,
   openWithStore,
   pressBack,
+  heldKeys,
   readStore,
   signIn,
   test,
@@ -196,9 +197,9 @@ test.describe('dashboard', () => {
       await expect(page.getByText('You have logout successfully')).toBeVisible();
       await expect(page.locator('page-authenticate')).toBeVisible();
       await expect(page.locator('page-dashboard')).toHaveCount(1);
+      const signedInKeys = ['isLoggedIn', 'remote_token', 'Case_id', 'user_id'];
+      await expect.poll(() => heldKeys(page, signedInKeys)).toEqual([]);
       const stored = await readStore(page);
-      for (const key of ['isLoggedIn', 'remote_token', 'Case_id', 'user_id'])
-        expect(stored[key]).toBeUndefined();
       for (const key of ['sos_play_sound', 'permissions', 'CasesObj']) expect(stored[key]).toBeDefined();
     });
 

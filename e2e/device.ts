@@ -26,6 +26,12 @@ export async function openWithStore(page: Page, entries: Record<string, string>,
   await page.goto(base + '/');
 }
 
+/** Which of the keys the app's device store holds now. */
+export async function heldKeys(page: Page, keys: readonly string[]): Promise<string[]> {
+  const stored = await readStore(page);
+  return keys.filter((key) => key in stored);
+}
+
 /** What the app's device store holds now. */
 export async function readStore(page: Page): Promise<Record<string, string>> {
   return page.evaluate(async () => {

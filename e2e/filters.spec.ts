@@ -81,6 +81,11 @@ const barButton = (page: Page, host: string, text: string | RegExp) =>
 const searchBox = (page: Page, host: string) =>
   bar(page, host).getByRole('searchbox').and(page.getByPlaceholder(JOB_SEARCH));
 const cards = (page: Page) => jobList(page).locator('article.case-card');
+/** The balance the first card shows, in whole pounds. */
+async function topBalance(page: Page): Promise<number> {
+  const text = (await cards(page).first().textContent()) ?? '';
+  return Number((/Balance :£([\d,]+)/.exec(text)?.[1] ?? '').replace(/,/g, ''));
+}
 const caseRows = (page: Page) => jobList(page).locator('.case-line:not(.head)');
 
 /** How many cases the phone layout lists: every card carries the size of the whole list. */
@@ -229,13 +234,7 @@ test.describe('filters on the job list', () => {
     await sort.click();
     await answerDialog(page, ['Balance High to Low'], 'Sort', 'radio');
     await expect(sort).toHaveClass(/highlighted/);
-    await expect
-      .poll(async () => {
-        const text = (await cards(page).first().textContent()) ?? '';
-        const balance = /Balance :£([\d,]+)/.exec(text)?.[1] ?? '';
-        return Number(balance.replace(/,/g, ''));
-      })
-      .toBe(most);
+    await expect.poll(() => topBalance(page)).toBe(most);
     await expect.poll(() => listed(page)).toBe(cases.length);
   });
 });
@@ -296,7 +295,7 @@ test.describe('"Need a Visit" and "On Arrangement"', () => {
         .map((c) => String(c.id))
         .sort();
       await expect.poll(async () => (await drawnRows(page)).map((r) => r.id).sort()).toEqual(expected);
-      expect(await listedRows(page)).toBe(expected.length);
+      await expect.poll(() => listedRows(page)).toBe(expected.length);
     });
   }
 });
@@ -364,8 +363,7 @@ test.describe('"Search" from the dashboard', () => {
     await expect(barButton(page, 'page-joblist', /Filters$/)).toHaveClass(/highlighted/);
     await expect(barButton(page, 'page-joblist', 'Sort')).toHaveClass(/highlighted/);
     await expect.poll(() => listed(page)).toBe(stage.count);
-    const top = (await cards(page).first().textContent()) ?? '';
-    expect(Number((/Balance :£([\d,]+)/.exec(top)?.[1] ?? '').replace(/,/g, ''))).toBe(most);
+    await expect.poll(() => topBalance(page)).toBe(most);
 
     // Back on the dashboard its bar still holds the pick.
     await jobList(page).getByRole('button', { name: 'Back' }).click();
@@ -385,8 +383,10 @@ test.describe('the case pickers', () => {
     const ticked: string[] = [];
     for (const n of [0, 1]) {
       const card = cards(page).nth(n);
+      await expect(card).toContainText(/Case ID: \d+/);
       ticked.push(((await card.textContent()) ?? '').match(/Case ID: (\d+)/)![1]);
       await card.getByRole('checkbox').click();
+      await expect(card.getByRole('checkbox')).toBeChecked();
     }
 
     await page.locator('page-joblist ion-menu-button').click();
@@ -397,18 +397,24 @@ test.describe('the case pickers', () => {
     await expect(select).not.toHaveClass(/highlighted/);
     await select.click();
     const alert = page.locator('case-picker');
-    await expect(alert.getByRole('checkbox')).toHaveCount(2);
-    const labels = await alert.getByRole('checkbox').allTextContents();
-    expect(labels.map((l) => l.trim().split(/\s+/)[0]).sort()).toEqual([...ticked].sort());
-    await alert.getByRole('checkbox', { name: new RegExp(`^${ticked[1]}\\s+\\(`) }).click();
+    await expect
+      .poll(async () =>
+        (await alert.getByRole('checkbox').allTextContents()).map((l) => l.trim().split(/\s+/)[0]).sort(),
+      )
+      .toEqual([...ticked].sort());
+    const picked = alert.getByRole('checkbox', { name: new RegExp(`^${ticked[1]}\\s+\\(`) });
+    await picked.click();
+    await expect(picked).toHaveAttribute('aria-checked', 'true');
     await alert.getByRole('button', { name: 'Save' }).click();
     await expect(select).toHaveClass(/highlighted/);
+    // The closing picker leaves before the next opens, so that one picker answers below.
+    await expect(alert).toHaveCount(0);
 
     // Opened again, the pick is ticked; saved with nothing ticked, the button turns plain.
     await select.click();
-    const picked = alert.getByRole('checkbox', { name: new RegExp(`^${ticked[1]}\\s+\\(`) });
     await expect(picked).toHaveAttribute('aria-checked', 'true');
     await picked.click();
+    await expect(picked).toHaveAttribute('aria-checked', 'false');
     await alert.getByRole('button', { name: 'Save' }).click();
     await expect(select).not.toHaveClass(/highlighted/);
   });

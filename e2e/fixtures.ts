@@ -2,10 +2,10 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 import { startBackoffice, type RunningBackoffice } from '../dev/backoffice/server';
 import { Backoffice, DEMO } from './backoffice-client';
-import { freezeClock, openWithStore, readStore, startOffline } from './device';
+import { freezeClock, heldKeys, openWithStore, readStore, startOffline } from './device';
 
 export * from './backoffice-client';
-export { freezeClock, openWithStore, readStore, startOffline };
+export { freezeClock, heldKeys, openWithStore, readStore, startOffline };
 
 /** The directory address baked into the end-to-end build; every test routes it to its own back office. */
 export const BUILT_DIRECTORY_URL = 'http://127.0.0.1:9/directory';

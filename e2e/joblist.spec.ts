@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openWithStore, readStore, test, type Backoffice, signedInStore } from './fixtures';
+import { expect, heldKeys, openWithStore, readStore, test, type Backoffice, signedInStore } from './fixtures';
 import { expectFingerSized } from './finger';
 
 interface Session {
@@ -129,8 +129,7 @@ test.describe('job list', () => {
     await openJobList(page, session.store);
     const table = jobList(page).getByRole('table');
     await expect(table).toBeVisible();
-    const heads = await table.getByRole('columnheader').allTextContents();
-    expect(heads.map((h) => h.trim())).toEqual([
+    await expect(table.getByRole('columnheader')).toHaveText([
       '',
       '',
       'Case ID',
@@ -368,7 +367,9 @@ test.describe('job list', () => {
         await page.locator('page-dashboard ion-menu-button').click();
         await page.locator('ion-menu').getByText('Job List').click();
         await expect(cards(page).first()).toBeVisible();
-        expect((await cards(page).locator('strong').allTextContents()).slice(0, 3)).toEqual(names);
+        await expect
+          .poll(async () => (await cards(page).locator('strong').allTextContents()).slice(0, 3))
+          .toEqual(names);
         expect(cases.length).toBeGreaterThan(3);
         await expect(page.getByText('No data found in device.')).toHaveCount(0);
       });
@@ -395,9 +396,9 @@ test.describe('job list', () => {
       await alert.getByRole('button', { name: 'Logout' }).click();
       await expect(page.getByText('You have logout successfully')).toBeVisible();
       await expect(page.locator('page-authenticate')).toBeVisible();
+      const signedInKeys = ['isLoggedIn', 'remote_token', 'Case_id', 'user_id'];
+      await expect.poll(() => heldKeys(page, signedInKeys)).toEqual([]);
       const stored = await readStore(page);
-      for (const key of ['isLoggedIn', 'remote_token', 'Case_id', 'user_id'])
-        expect(stored[key]).toBeUndefined();
       for (const key of ['sos_play_sound', 'CasesObj']) expect(stored[key]).toBeDefined();
     });
 

@@ -218,7 +218,7 @@ test.describe('Messages', () => {
         send_to_cc: null,
       },
     });
-    expect(await readStore(page)).not.toHaveProperty('case_message_' + caseId);
+    await expect.poll(() => readStore(page)).not.toHaveProperty('case_message_' + caseId);
   });
 
   test('a template’s pictures load from the firm’s server only, and its text is in the editor', async ({

@@ -34,13 +34,18 @@ test.describe('server settings by company code', () => {
     const rows = page.locator('page-server-settings').last();
     await expect(rows.getByText('Head office')).toBeVisible();
     await expect(rows.getByRole('switch')).toBeChecked();
+    await expect
+      .poll(() => readStore(page))
+      .toMatchObject({
+        url: backoffice.root,
+        API_URL: backoffice.root + 'b/system/v1/',
+        panel_url: backoffice.root + 'b',
+        servername: 'Head office',
+        page_configurations: expect.any(String),
+        logo: expect.stringContaining('/assets/logo.png'),
+      });
     const stored = await readStore(page);
-    expect(stored['url']).toBe(backoffice.root);
-    expect(stored['API_URL']).toBe(backoffice.root + 'b/system/v1/');
-    expect(stored['panel_url']).toBe(backoffice.root + 'b');
-    expect(stored['servername']).toBe('Head office');
     expect(JSON.parse(stored['page_configurations']).length).toBeGreaterThan(0);
-    expect(stored['logo']).toContain('/assets/logo.png');
 
     await rows.getByRole('button', { name: 'Back' }).click();
     const fresh = page.locator('page-authenticate').last();

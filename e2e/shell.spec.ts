@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import {
   activeServer,
@@ -28,11 +28,12 @@ async function signedIn(
   };
 }
 
-async function menuTitles(page: Page): Promise<string[]> {
+/** Opens the side menu; its entries' titles, for a waiting assertion. */
+async function menuTitles(page: Page): Promise<Locator> {
   await page.locator('page-dashboard ion-menu-button').click();
   const menu = page.locator('ion-menu');
   await expect(menu.getByText('Dashboard')).toBeVisible();
-  return (await menu.locator('ion-item ion-label').allTextContents()).map((t) => t.trim());
+  return menu.locator('ion-item ion-label');
 }
 
 test.describe('app shell', () => {
@@ -46,7 +47,7 @@ test.describe('app shell', () => {
         ['document', 'false'],
       ]),
     );
-    expect(await menuTitles(page)).toEqual([
+    await expect(await menuTitles(page)).toHaveText([
       'Dashboard',
       'Job List',
       'Map View',
@@ -81,7 +82,7 @@ test.describe('app shell', () => {
     const store = await signedIn(backoffice);
     delete store['page_configurations'];
     await openWithStore(page, store);
-    expect(await menuTitles(page)).toEqual(['Dashboard', 'Logout']);
+    await expect(await menuTitles(page)).toHaveText(['Dashboard', 'Logout']);
   });
 
   test('logout from the menu ends the session and keeps the rest', async ({ page, backoffice }) => {

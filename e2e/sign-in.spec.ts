@@ -18,8 +18,16 @@ test.describe('sign-in', () => {
     await expect(page.locator('page-dashboard')).toBeVisible();
     await expect(page.locator('page-authenticate')).toHaveCount(0);
 
+    await expect
+      .poll(() => readStore(page))
+      .toMatchObject({
+        isLoggedIn: 'true',
+        remote_token: expect.any(String),
+        user_id: expect.any(String),
+        userAuthObj: expect.any(String),
+        permissions: expect.any(String),
+      });
     const stored = await readStore(page);
-    expect(stored['isLoggedIn']).toBe('true');
     expect(stored['remote_token']).toBeTruthy();
     expect(stored['user_id']).toBeTruthy();
     expect(JSON.parse(stored['userAuthObj']).id).toBeTruthy();
@@ -106,10 +114,17 @@ test.describe('sign-in', () => {
     for (const label of firstAgentsCases)
       await expect(jobList.getByLabel(label, { exact: true })).toHaveCount(0);
 
+    // The second agent's list takes the first's place on the device once its write is durable.
+    await expect
+      .poll(async () => {
+        const kept = (await readStore(page))['CasesObj'];
+        if (kept === undefined) return null;
+        const ids = (JSON.parse(kept) as { data: Array<{ id: number }> }).data.map((c) => c.id);
+        return firstAgentsCases.filter((label) => ids.includes(Number(label.replace('Case ', ''))));
+      })
+      .toEqual([]);
     const stored = await readStore(page);
     expect(stored['caseListDataObj']).toBeUndefined();
-    const keptIds = (JSON.parse(stored['CasesObj']) as { data: Array<{ id: number }> }).data.map((c) => c.id);
-    for (const label of firstAgentsCases) expect(keptIds).not.toContain(Number(label.replace('Case ', '')));
     expect(JSON.parse(stored['userAuthObj'])).not.toHaveProperty('remote_token');
     expect(stored['remote_token']).toBeTruthy();
   });

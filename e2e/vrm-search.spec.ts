@@ -108,12 +108,18 @@ test.describe('VRM search', () => {
     await searchFor(page, 'Q&user_id=27');
     await expect(cards(page)).toHaveCount(0);
     // the app's two searches follow the test's own look-ups
-    const searches = (await backoffice.requests('/b/system/v1/cases/visit')).slice(-2);
-    expect(searches.map((r) => r.query)).toEqual([{ vrm: typed }, { vrm: 'Q&user_id=27' }]);
-    expect(searches.every((r) => r.headers['authorisation'] === session.token)).toBe(true);
+    const searches = async () => (await backoffice.requests('/b/system/v1/cases/visit')).slice(-2);
+    await expect
+      .poll(async () => (await searches()).map((r) => r.query))
+      .toEqual([{ vrm: typed }, { vrm: 'Q&user_id=27' }]);
+    expect((await searches()).every((r) => r.headers['authorisation'] === session.token)).toBe(true);
 
-    const stored = await readStore(page);
-    expect(JSON.parse(stored['caseListDataByVRM_' + typed]).map((c: FoundCase) => c.id)).toEqual([other.id]);
+    await expect
+      .poll(async () => {
+        const kept = (await readStore(page))['caseListDataByVRM_' + typed];
+        return kept === undefined ? null : (JSON.parse(kept) as FoundCase[]).map((c) => c.id);
+      })
+      .toEqual([other.id]);
   });
 
   test('from 768 px shows a table, with its own texts before a search and for an empty result', async ({

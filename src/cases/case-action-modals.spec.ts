@@ -12,6 +12,7 @@ import { OWNER_PREFIX } from '../providers/sync/offline-queue';
 import { MODAL_PANEL, openCaseActionModal, tap, type OpenedModal } from '../testing/case-action-modal';
 import { settle } from '../testing/settle';
 import { AGENT_LEAVES, SIGNED_OUT } from '../testing/signed-in';
+import { CaseAction } from './case-action';
 
 const PANEL = MODAL_PANEL;
 const KEPT = 'It is kept on this device and will be sent again.';
@@ -368,6 +369,47 @@ describe.each(ROWS)('the $name modal', (row) => {
       expect(opened.store.get('isFormPage')).toBe('true');
     });
   }
+});
+
+describe('a modal that lets a refused action go', () => {
+  // Through the note modal's own case action: what the payment and arrangement modals ask of it.
+  const row = ROWS[0]!;
+  const save = (opened: Opened) =>
+    opened.fixture.debugElement.injector
+      .get(CaseAction)
+      .save('note', note, { accepted: 'Saved', kept: 'Kept' }, { refused: 'forget' });
+
+  it.each([
+    [
+      'a 2xx refusal',
+      200,
+      { data: { success: false, message: 'Case is closed' } },
+      'removed',
+      'Case is closed',
+    ],
+    ['a client error', 422, { data: { message: 'Case is closed' } }, 'removed', 'Case is closed'],
+    [
+      'a server error',
+      500,
+      { message: 'down' },
+      'kept',
+      `The note was not sent: the server could not take it. ${KEPT}`,
+    ],
+  ] as const)(
+    'after %s (%i) the entry is %s and the agent reads why',
+    async (_what, status, body, fate, told) => {
+      const opened = await open(row);
+      const outcome = save(opened);
+      await settle();
+      opened.http.expectOne(row.url).flush(body, { status, statusText: 'Answer' });
+      expect(await outcome).toEqual({ state: 'not-accepted' });
+      await settle();
+      expect(opened.toasts).toEqual([told]);
+      expect(queued(opened.store, row).sort()).toEqual(
+        fate === 'kept' ? [OWNER_PREFIX + row.key, row.key].sort() : [],
+      );
+    },
+  );
 });
 
 describe('a session the server ended while a case action was sent', () => {

@@ -1,6 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import { IDBFactory as FakeIDBFactory } from 'fake-indexeddb';
 
 import {
+  DEVICE_STORE_NAME,
+  DeviceStoreBackend,
   MemoryStoreBackend,
   PersistentStore,
   STORE_BACKEND,
@@ -203,5 +206,161 @@ describe('PersistentStore over a device store that takes many writes at once', (
     expect(await Promise.all([store.reread('k'), store.reread('j')])).toEqual(['newer', null]);
     expect(backend.goes).toEqual([['?k', '?j']]);
     expect(store.has('j')).toBe(false);
+  });
+});
+
+describe('DeviceStoreBackend over IndexedDB', () => {
+  const scope = globalThis as { indexedDB?: IDBFactory };
+  let factory: IDBFactory;
+  beforeEach(() => (scope.indexedDB = factory = new FakeIDBFactory()));
+  afterEach(() => {
+    delete scope.indexedDB;
+    vi.restoreAllMocks();
+  });
+
+  /** The app's database opened as another window, or an older version of the app, would open it. */
+  function openRaw(version?: number, upgrade?: (db: IDBDatabase) => void): Promise<IDBDatabase> {
+    return new Promise((resolve, reject) => {
+      const open = factory.open(DEVICE_STORE_NAME, version);
+      open.onupgradeneeded = () => upgrade?.(open.result);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+      open.onblocked = () => reject(new Error('blocked'));
+    });
+  }
+
+  /** Values as the toolkit's storage library of an older version kept them. */
+  async function keptBefore(values: Record<string, unknown>): Promise<void> {
+    const db = await openRaw(1, (created) => created.createObjectStore('_ionickv'));
+    const transaction = db.transaction('_ionickv', 'readwrite');
+    for (const [key, value] of Object.entries(values)) transaction.objectStore('_ionickv').put(value, key);
+    await new Promise((resolve) => (transaction.oncomplete = resolve));
+    db.close();
+  }
+
+  it('holds writes, removals and writes made in one go for the next start, keys in the store order', async () => {
+    const backend = new DeviceStoreBackend();
+    await backend.set('b', '1');
+    await backend.set('a', '{"x":1}');
+    await backend.set('c', 'gone');
+    await backend.remove('c');
+    await backend.applyAll([
+      { key: 'd', value: '1' },
+      { key: 'd', value: null },
+      { key: 'e', value: '2' },
+      { key: 'b', value: '3' },
+    ]);
+    const next = new DeviceStoreBackend();
+    expect(await next.load()).toEqual([
+      ['a', '{"x":1}'],
+      ['b', '3'],
+      ['e', '2'],
+    ]);
+    expect(await next.get('b')).toBe('3');
+    expect(await next.getAll(['e', 'c', 'a'])).toEqual(['2', null, '{"x":1}']);
+  });
+
+  it('reads what an older version kept: text as it is, other values as JSON text, what JSON cannot hold as absent', async () => {
+    const cycle: Record<string, unknown> = {};
+    cycle['self'] = cycle;
+    await keptBefore({
+      url: 'https://firm.example/',
+      list: [{ id: 1 }],
+      count: 3,
+      nothing: null,
+      cycle,
+      big: 10n,
+    });
+    const backend = new DeviceStoreBackend();
+    expect(await backend.load()).toEqual([
+      ['count', '3'],
+      ['list', '[{"id":1}]'],
+      ['url', 'https://firm.example/'],
+    ]);
+    expect(await backend.getAll(['nothing', 'cycle', 'big', 'list'])).toEqual([
+      null,
+      null,
+      null,
+      '[{"id":1}]',
+    ]);
+  });
+
+  it('adds its table to a database that lacks it, keeping the database', async () => {
+    const other = await openRaw(3, (db) => db.createObjectStore('elsewhere'));
+    other.close();
+    await new DeviceStoreBackend().set('k', 'v');
+    const db = await openRaw();
+    expect([db.version, [...db.objectStoreNames].sort()]).toEqual([4, ['_ionickv', 'elsewhere']]);
+    db.close();
+  });
+
+  it('fails a request when the device has no IndexedDB, and tries again on the next one', async () => {
+    delete scope.indexedDB;
+    const backend = new DeviceStoreBackend();
+    await expect(backend.set('k', 'v')).rejects.toThrow('This device has no IndexedDB');
+    scope.indexedDB = factory;
+    await backend.set('k', 'v');
+    expect(await new DeviceStoreBackend().get('k')).toBe('v');
+  });
+
+  it('fails a request whose open fails, and opens again on the next one', async () => {
+    (await openRaw(2, (db) => db.createObjectStore('_ionickv'))).close();
+    const open = factory.open.bind(factory);
+    // A first open asks for an older version than the device holds, as a stale copy of the app would.
+    vi.spyOn(factory, 'open').mockImplementationOnce((name) => open(name, 1));
+    const backend = new DeviceStoreBackend();
+    await expect(backend.get('k')).rejects.toHaveProperty('name', 'VersionError');
+    await backend.set('k', 'v');
+    expect(await backend.get('k')).toBe('v');
+  });
+
+  it('waits while another window blocks the upgrade that adds its table, then writes', async () => {
+    const older = await openRaw(1);
+    const open = factory.open.bind(factory);
+    const blocked = new Promise((resolve) =>
+      vi.spyOn(factory, 'open').mockImplementation((name, version) => {
+        const request = open(name, version);
+        request.addEventListener('blocked', resolve);
+        return request;
+      }),
+    );
+    let written = false;
+    const write = new DeviceStoreBackend().set('k', 'v').then(() => (written = true));
+    await blocked;
+    expect(written).toBe(false);
+    older.close();
+    await write;
+    expect(await new DeviceStoreBackend().get('k')).toBe('v');
+  });
+
+  it('lets another window upgrade the database, and reopens for its next request', async () => {
+    const backend = new DeviceStoreBackend();
+    await backend.set('a', '1');
+    // rejects on "blocked": this window must let its connection go
+    const upgraded = await openRaw(10, (db) => db.createObjectStore('newer'));
+    upgraded.close();
+    await backend.set('b', '2');
+    expect(await new DeviceStoreBackend().load()).toEqual([
+      ['a', '1'],
+      ['b', '2'],
+    ]);
+  });
+
+  it('under the store, writes made at once end as the last one made, each durable when it resolves', async () => {
+    const store = await storeOver(new DeviceStoreBackend());
+    const writes: Array<Promise<void>> = [];
+    for (let n = 0; n < 20; n++) {
+      writes.push(store.set('k', String(n)));
+      if (n % 5 === 4) writes.push(store.remove('k'));
+      writes.push(store.set(`each_${n % 3}`, String(n)));
+    }
+    writes.push(store.set('k', 'last'));
+    await Promise.all(writes);
+    expect(await new DeviceStoreBackend().load()).toEqual([
+      ['each_0', '18'],
+      ['each_1', '19'],
+      ['each_2', '17'],
+      ['k', 'last'],
+    ]);
   });
 });

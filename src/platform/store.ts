@@ -343,9 +343,18 @@ interface QueuedWrite extends StoreWrite {
   reject(error: unknown): void;
 }
 
+/**
+ * A held value as text. One that JSON cannot hold (a cycle, a big integer) reads as absent: thrown
+ * inside the device store's read, it would leave every other key unread as well.
+ */
 function textOf(value: unknown): string | null {
   if (value === null || value === undefined) return null;
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? null;
+  } catch {
+    return null;
+  }
 }
 
 function compareCodeUnits(a: string, b: string): number {

@@ -158,7 +158,6 @@ describe('the arrangement modal', () => {
       first_date: null,
       note: null,
     });
-    expect(first.req.request.body.start).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     first.req.flush({ data: { success: false, message: 'No' } });
     await first.done;
 
@@ -171,6 +170,16 @@ describe('the arrangement modal', () => {
       first_amount: '40',
       first_date: opened.page.form!.controls.start.value,
     });
+  });
+
+  it('sends the picked start as year, month, day', async () => {
+    const opened = await openArrangements();
+    // A day above 12 cannot pass for a month, so a swapped order shows.
+    opened.page.form!.controls.start.setValue('2024-03-25T12:00:00');
+    const { done, req } = await save(opened);
+    expect(req.request.body.start).toBe('2024-03-25');
+    req.flush({ data: { success: false, message: 'No' } });
+    await done;
   });
 
   const arrangements = (opened: Opened) =>

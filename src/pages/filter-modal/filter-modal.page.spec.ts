@@ -127,12 +127,12 @@ describe('FilterModalPage: opening', () => {
     const opening = await TestBed.inject(PageRegistry).openModal('FilterModalPage', barGroups);
     if (!opening.opened) throw new Error('The filter modal did not open');
     const { modal } = opening;
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(modal.classList.contains('case-action-modal')).toBe(true);
-    const highlighted = [...modal.querySelectorAll('page-filter-modal .groups ion-button.highlighted')].map(
-      (el) => el.textContent?.trim(),
-    );
-    expect(highlighted).toContain('Select Schemes');
+    const highlighted = () =>
+      [...modal.querySelectorAll('page-filter-modal .groups ion-button.highlighted')].map((el) =>
+        el.textContent?.trim(),
+      );
+    await vi.waitFor(() => expect(highlighted()).toContain('Select Schemes'));
     await modal.dismiss();
   });
 });
@@ -353,9 +353,12 @@ describe('FilterModalPage: server texts', () => {
   it('shows a status name holding markup as plain text', async () => {
     const { modal } = await openModal();
     vi.mocked(TestBed.inject(AlertController).create).mockRestore();
+    const presented = new Promise((resolve) =>
+      document.addEventListener('ionAlertDidPresent', resolve, { once: true }),
+    );
     await modal.showCaseStatuses();
+    await presented;
     const alert = document.querySelector('ion-alert') as HTMLIonAlertElement;
-    await new Promise((resolve) => setTimeout(resolve, 50));
     const root = alert.shadowRoot ?? alert;
     const labels = [...root.querySelectorAll('.alert-checkbox-label')].map((el) => el.textContent);
     expect(labels).toEqual(['Live (2)', 'On <b>Arrangement</b> (1)']);

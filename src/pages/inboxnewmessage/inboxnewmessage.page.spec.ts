@@ -273,6 +273,27 @@ describe('InboxnewmessagePage', () => {
     ok(http.expectOne(M + 'complete_queue_item/12/31?source=API'));
   });
 
+  it.each([
+    ['send', 'case_message_12', M + 'case_action_create_message/12/0/31?source=API', 'message'],
+    ['save', 'case_save_message_12', BARE + 'save_instance/31?source=API', 'draft message'],
+  ] as const)(
+    'a %s the server refuses: its words are shown, the page stays open, the item stays pending and the entry waits',
+    async (action, key, route, noun) => {
+      const { page, http, store, published, pops, toasts } = await open({ item: pending });
+      http.expectOne((req) => req.method === 'GET').flush(CHOICES);
+      page.form.patchValue({ Label: 'Visit' });
+      const done = action === 'send' ? page.sendMessage() : page.saveMessage();
+      await settle();
+      http.expectOne(route).flush({ data: { success: false, message: 'No such recipient' } });
+      await done;
+      await settle();
+      expect(toasts).toEqual([`The server did not accept the ${noun} for case 12: No such recipient`]);
+      expect([published, pops()]).toEqual([[], 0]);
+      http.expectNone(M + 'complete_queue_item/12/31?source=API');
+      expect(store.getJson(key)).toMatchObject({ case_id: '12', submission: { output_label: 'Visit' } });
+    },
+  );
+
   it('raises the SOS from "I\'m in trouble" and opens the request for cases', async () => {
     const { page } = await open({ online: false });
     const modal = vi

@@ -94,6 +94,9 @@ describe('the totals and their formats', () => {
     [12_346, '12.35 Kms ', '12.35 kms'],
     [12_345, '12.35 Kms ', '12.35 kms'],
     [3417, '3.42 Kms ', '3.42 kms'],
+    // 1.005 and 2.675 km are held just below the half as binary fractions: rounded on the km, they drop it.
+    [1005, '1.01 Kms ', '1.01 kms'],
+    [2675, '2.68 Kms ', '2.68 kms'],
     [0, '0.00 Kms ', '0.00 kms'],
   ])('%i metres read %j on a start window and %j on the line', (metres, windowText, lineText) => {
     expect(distanceText(metres)).toBe(windowText);

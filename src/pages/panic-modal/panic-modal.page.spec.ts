@@ -103,10 +103,9 @@ describe('PanicModalPage', () => {
     const opening = await TestBed.inject(PageRegistry).openModal('PanicModalPage');
     if (!opening.opened) throw new Error('The SOS countdown did not open');
     const { modal } = opening;
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(modal.classList.contains('case-action-modal')).toBe(true);
     expect(modal.querySelector('page-panic-modal')).not.toBeNull();
-    expect(audio.preload).toHaveBeenCalledTimes(SOS_SOUNDS.length);
+    await vi.waitFor(() => expect(audio.preload).toHaveBeenCalledTimes(SOS_SOUNDS.length));
     await modal.dismiss();
   });
 

@@ -17,12 +17,25 @@ const SAVE = ROOT + 'b/messages/case_actions_panels/save_instance/31?source=API'
 const submission = { subject: 'Visit', output_label: 'L', message: '<p>Hi</p>', communication_id: '4' };
 const answer = (item?: string) => ({ case_id: '12', instance_id: '31', complete_item: item, submission });
 
-async function setUp(online = true) {
-  const env = await setUpPlatform(signedInStore(ROOT));
+async function setUp(online = true, kept: Record<string, string> = {}) {
+  const env = await setUpPlatform({ ...signedInStore(ROOT), ...kept });
   captureToasts();
   await env.nav.setRoot({ pageName: 'InboxnewmessagePage' } as never);
   GLOBALS.isNetworkConnected = online;
   return { ...env, queue: TestBed.inject(OfflineQueue), http: TestBed.inject(HttpTestingController) };
+}
+
+/** The replay sends the waiting message, then completes item 31, and leaves no message entry behind. */
+async function replaySendsThenCompletes({ queue, http, store }: Awaited<ReturnType<typeof setUp>>) {
+  const replay = queue.replay();
+  await settle();
+  http.expectOne(SEND).flush({});
+  await replay;
+  await settle();
+  http.expectOne(COMPLETE).flush({});
+  await settle();
+  http.verify();
+  expect(store.keys().filter((key) => key.includes('message'))).toEqual([]);
 }
 
 const fail = (req: TestRequest) => req.flush({}, { status: 500, statusText: 'Failed' });
@@ -68,19 +81,11 @@ describe('messages in the offline queue', () => {
   });
 
   it('keeps a message written offline and, when the replay sends it, completes its item after it', async () => {
-    const { queue, http, store } = await setUp(false);
-    expect(await queue.submit('message', '12', answer('31'))).toMatchObject({ state: 'queued' });
-    http.expectNone(SEND);
+    const env = await setUp(false);
+    expect(await env.queue.submit('message', '12', answer('31'))).toMatchObject({ state: 'queued' });
+    env.http.expectNone(SEND);
     GLOBALS.isNetworkConnected = true;
-    const replay = queue.replay();
-    await settle();
-    http.expectOne(SEND).flush({});
-    await replay;
-    await settle();
-    http.expectOne(COMPLETE).flush({});
-    await settle();
-    http.verify();
-    expect(store.keys().filter((key) => key.includes('message'))).toEqual([]);
+    await replaySendsThenCompletes(env);
   });
 
   it('leaves a message the server refused, and its item, as they were', async () => {
@@ -92,6 +97,14 @@ describe('messages in the offline queue', () => {
     await settle();
     http.expectNone(COMPLETE);
     expect(store.getJson('case_message_12')).toEqual(answer('31'));
+  });
+
+  it('completes the item of a message kept by an older version, which held the item as a number', async () => {
+    const env = await setUp(true, {
+      case_message_12: JSON.stringify({ ...answer(), complete_item: 31 }),
+      [OWNER_PREFIX + 'case_message_12']: JSON.stringify({ server: ROOT, agent: '7' }),
+    });
+    await replaySendsThenCompletes(env);
   });
 
   it('sends a new message without completing anything', async () => {

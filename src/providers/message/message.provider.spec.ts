@@ -125,6 +125,38 @@ describe('MessageProvider', () => {
     http.verify();
   });
 
+  it.each([
+    ['a slash', 'a/b', 'a%2Fb'],
+    ['a blank and a question mark', 'x y?', 'x%20y%3F'],
+    ['a hash', '#1', '%231'],
+  ])('an id holding %s arrives as one encoded segment on every message route', async (_what, id, segment) => {
+    const { messages, http } = await setUp();
+    messages.getPendingMessageList('tok', id).subscribe();
+    messages.deletePendingMessageList('tok', id, id).subscribe();
+    messages.completePendingMessageList('tok', id, id).subscribe();
+    messages.getCreateMessageList('tok', id).subscribe();
+    messages.getCreateMessageList('tok', id, id).subscribe();
+    messages.getTemplateData('tok', id, id).subscribe();
+    messages.saveMessageData('tok', submission, id).subscribe();
+    messages.sendMessageData('tok', submission, id, id).subscribe();
+    messages.getLetterTemplate('tok', id).subscribe();
+    const requests = http.match(() => true).map((r) => new URL(r.request.url));
+    expect(requests.map((u) => u.pathname)).toEqual(
+      [
+        `${P}pending_messages_on_case/${segment}`,
+        `${P}delete_queue_item/${segment}/${segment}`,
+        `${P}complete_queue_item/${segment}/${segment}`,
+        `${P}case_action_create_message/${segment}/0`,
+        `${P}case_action_create_message/${segment}/0/${segment}`,
+        `${BARE}get_template/${segment}/${segment}`,
+        `${BARE}save_instance/${segment}`,
+        `${P}case_action_create_message/${segment}/0/${segment}`,
+        `${P}getLetterTemplate/${segment}`,
+      ].map((url) => new URL(url).pathname),
+    );
+    expect(requests.map((u) => u.search + u.hash)).toEqual(requests.map(() => '?source=API'));
+  });
+
   it('takes the panel base stored when each request is made, so a change of server shows at once', async () => {
     const { messages, http } = await setUp();
     GLOBALS.panel_url = 'https://stale.example/b';
