@@ -52,19 +52,25 @@ describe('sending the replay in turns', () => {
     expect(sends.started).toEqual(['12 first', '13 first', '12 second', '12 third']);
   });
 
-  it('gives the browser a turn between sends once its work has run for a turn', async () => {
-    const order: string[] = [];
-    // sends that answer at once and each take a whole turn of work
-    const send = async (item: string) => {
-      order.push(item);
-      const start = performance.now();
-      while (performance.now() - start < 3);
-    };
-    setTimeout(() => order.push('a tap'), 0);
-    await sendInTurns([['a', 'b', 'c', 'd']], send, { width: 1, turnMs: 2 });
-    expect(order.indexOf('a tap')).toBeGreaterThan(0);
-    expect(order.indexOf('a tap')).toBeLessThan(order.length - 1);
-  });
+  it.each([
+    ['the sends of one case', [['a', 'b', 'c', 'd']], 1],
+    ['the first sends of many cases', [['a'], ['b'], ['c'], ['d']], 4],
+  ])(
+    'gives the browser a turn between %s once their work has run for a turn',
+    async (_name, lines, width) => {
+      const order: string[] = [];
+      // sends that each take a whole turn of work before they go
+      const send = async (item: string) => {
+        order.push(item);
+        const start = performance.now();
+        while (performance.now() - start < 3);
+      };
+      setTimeout(() => order.push('a tap'), 0);
+      await sendInTurns(lines, send, { width, turnMs: 2 });
+      expect(order.indexOf('a tap')).toBeGreaterThan(0);
+      expect(order.indexOf('a tap')).toBeLessThan(order.length - 1);
+    },
+  );
 
   it('ends at once with nothing to send', async () => {
     const send = vi.fn(() => Promise.resolve());

@@ -13,7 +13,8 @@ export const TURN_MS = 8;
 /**
  * Sends the lines' items with at most `width` sends at a time: the items of a line one after
  * another, each once the one before it has ended, and the lines taken up in the order given. Between
- * two sends, once the work since the last pause has run for `turnMs`, gives the browser a turn.
+ * two sends, and between two starts, once the work since the last pause has run for `turnMs`, gives
+ * the browser a turn.
  * Resolves when every send has ended; a send's failure is its own (`send` is not to reject).
  */
 export async function sendInTurns<T>(
@@ -37,7 +38,14 @@ export async function sendInTurns<T>(
       }
     }
   };
-  await Promise.all(Array.from({ length: Math.min(width, lines.length) }, sender));
+  // Started one by one, with turns between: each start is a request's work, and a row of them at once
+  // would be one long task.
+  const senders: Array<Promise<void>> = [];
+  for (let i = 0; i < Math.min(width, lines.length); i++) {
+    senders.push(sender());
+    await pause();
+  }
+  await Promise.all(senders);
 }
 
 function now(): number {
