@@ -13,6 +13,7 @@ import { MODAL_PANEL, openCaseActionModal, tap, type OpenedModal } from '../test
 import { settle } from '../testing/settle';
 import { AGENT_LEAVES, SIGNED_OUT } from '../testing/signed-in';
 import { CaseAction } from './case-action';
+import { answerWithNoticeBeforeJson } from '../testing/unreadable-answer';
 
 const PANEL = MODAL_PANEL;
 const KEPT = 'It is kept on this device and will be sent again.';
@@ -274,7 +275,7 @@ describe.each(ROWS)('the $name modal', (row) => {
   it('online and answered 2xx with a notice before the JSON: goes on as accepted and says the answer could not be read', async () => {
     const opened = await open(row);
     const { done, req } = await pressSave(row, opened);
-    req.error(new ProgressEvent('error'), { status: 200, statusText: 'OK' });
+    answerWithNoticeBeforeJson(req);
     await done;
     row.after?.(opened.http, 'accepted');
     expect(opened.toasts).toEqual([

@@ -27,19 +27,20 @@ export const requestTimeLimit: HttpInterceptorFn = (request, next) => {
   return next(request).pipe(
     timeout({ each: limit }),
     catchError((error: unknown) =>
-      throwError(() =>
-        error instanceof TimeoutError
-          ? new HttpErrorResponse({
-              status: 0,
-              statusText: TIMED_OUT,
-              url: request.urlWithParams,
-              error: new Error(`No answer within ${limit / 1000} s`),
-            })
-          : error,
-      ),
+      throwError(() => (error instanceof TimeoutError ? timedOut(request.urlWithParams, limit) : error)),
     ),
   );
 };
+
+/** The failure of a request given up at its time limit `limit`. */
+export function timedOut(url: string, limit: number): HttpErrorResponse {
+  return new HttpErrorResponse({
+    status: 0,
+    statusText: TIMED_OUT,
+    url,
+    error: new Error(`No answer within ${limit / 1000} s`),
+  });
+}
 
 export function timeLimitOf(request: HttpRequest<unknown>): number {
   const body = request.body;

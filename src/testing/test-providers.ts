@@ -5,12 +5,14 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 
 import { APP_PAGES } from '../app/page-registry';
+import { FETCH } from '../platform/fetch';
 import { IDLE_TASK } from '../platform/idle-task';
 import { NETWORK_PLUGIN } from '../platform/network';
 import { NavStack, SIGN_IN_PAGE, type NavElementLike, type PageClass } from '../platform/nav';
 import { PAGE_TABLE } from '../platform/page-registry';
 import { MemoryStoreBackend, PersistentStore, STORE_BACKEND } from '../platform/store';
 import { FakeNetworkPlugin } from './fake-network';
+import { httpTestingFetch } from './http-testing-fetch';
 
 /** A login page stand-in for services that open the login page. */
 export class FakeSignInPage {
@@ -48,7 +50,7 @@ export interface TestEnvironment {
 /**
  * Configures the test bed with the app's platform layer backed by fakes: an in-memory store (loaded
  * with `stored`), a recording navigation element, a controllable network, a testing HTTP backend,
- * the app's own table of pages by name, and idle moments that never come.
+ * answered by it for `fetch` too, the app's own table of pages by name, and idle moments that never come.
  */
 export async function setUpPlatform(
   stored: Record<string, string> = {},
@@ -61,6 +63,7 @@ export async function setUpPlatform(
       provideIonicAngular({ useSetInputAPI: true, hardwareBackButton: false }),
       provideHttpClient(),
       provideHttpClientTesting(),
+      { provide: FETCH, useFactory: httpTestingFetch },
       { provide: STORE_BACKEND, useValue: backend },
       { provide: NETWORK_PLUGIN, useValue: network },
       { provide: SIGN_IN_PAGE, useValue: FakeSignInPage },

@@ -6,14 +6,16 @@ import {
   type HttpEvent,
   type HttpResponse,
 } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import { Observable, filter, map, tap } from 'rxjs';
 
 import { GLOBALS } from '../../globals/globals';
+import { FETCH } from '../../platform/fetch';
 import { SignedInAgent } from '../../platform/signed-in-agent';
 import { PersistentStore } from '../../platform/store';
 import { AddressRefusedError, refused, refusedRequest } from './case-address';
 import type { Bases, RequestSender, Route } from './case-routes';
+import { fetchedRequest } from './fetched-request';
 
 /** The sign-in token; absent or empty before sign-in. */
 export type Token = string | null | undefined;
@@ -38,6 +40,8 @@ export class BackofficeRequest implements RequestSender {
   private readonly http = inject(HttpClient);
   private readonly store = inject(PersistentStore);
   private readonly signedIn = inject(SignedInAgent);
+  private readonly zone = inject(NgZone);
+  private readonly fetch = inject(FETCH);
 
   private readonly bases: Bases = {
     api: () => (GLOBALS.API_URL = this.store.get('API_URL') ?? ''),
@@ -47,13 +51,25 @@ export class BackofficeRequest implements RequestSender {
     root: () => this.store.get('url') ?? '',
   };
 
+  /**
+   * The same requests as `get` and `post`, with the same headers, bodies, time limit and failures,
+   * sent through `fetch` outside change detection: for hundreds of requests in a row (the replay),
+   * where the HTTP client's pipeline, its timer and a redraw after every answer would each cost more
+   * than the request itself. Its answers arrive outside change detection: a caller awaits them (a
+   * promise resumes where it was awaited). A file goes as `upload` sends it, for its progress.
+   */
+  readonly lean: RequestSender = {
+    get: <T>(token: Token, route: Route) =>
+      this.send(route, (url) => this.fetched<T>(url, { method: 'GET', headers: headerFields(token) })),
+    post: <T>(token: Token, body: unknown, route: Route) =>
+      this.send(route, (url) =>
+        this.fetched<T>(url, { method: 'POST', headers: headerFields(token), body: jsonBody(body) }),
+      ),
+    upload: (token, body, route) => this.upload(token, body, route),
+  };
+
   headers(token: Token): HttpHeaders {
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-    };
-    if (token) headers['Authorisation'] = token;
-    return new HttpHeaders(headers);
+    return new HttpHeaders(headerFields(token));
   }
 
   get<T>(token: Token, route: Route): Observable<T> {
@@ -116,6 +132,26 @@ export class BackofficeRequest implements RequestSender {
     }
     return refusedRequest(url) ?? request(url);
   }
+
+  private fetched<T>(url: string, init: RequestInit): Observable<T> {
+    const request = fetchedRequest<T>(this.fetch, url, init);
+    return new Observable<T>((subscriber) =>
+      this.zone.runOutsideAngular(() => request.subscribe(subscriber)),
+    );
+  }
+}
+
+/** The header fields of a JSON request: "Authorisation", so spelt, carries the bare token when there is one. */
+function headerFields(token: Token): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+  if (token) headers['Authorisation'] = token;
+  return headers;
+}
+
+/** A body as the HTTP client sends it: text as it is, anything else as JSON, nothing for null. */
+function jsonBody(body: unknown): string | undefined {
+  if (body === null || body === undefined) return undefined;
+  return typeof body === 'string' ? body : JSON.stringify(body);
 }
 
 /**

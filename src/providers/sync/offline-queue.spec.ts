@@ -11,6 +11,7 @@ import { captureToasts } from '../../testing/capture-toasts';
 import { settle } from '../../testing/settle';
 import { AGENT_LEAVES, SIGNED_OUT, SIGNED_OUT_AND_BACK_IN } from '../../testing/signed-in';
 import { setUpPlatform } from '../../testing/test-providers';
+import { answerWithNoticeBeforeJson } from '../../testing/unreadable-answer';
 import {
   ALL_SENT,
   OWNERLESS,
@@ -20,6 +21,7 @@ import {
   UNREADABLE_PREFIX,
   type ReplayResult,
 } from './offline-queue';
+import { SENDS_AT_ONCE } from './send-turns';
 import { WindowLock } from './window-lock';
 
 const ROOT = 'https://firm.example/';
@@ -252,7 +254,7 @@ describe('the replay of queued actions', () => {
   it('sends outside change detection, and tells the screens of a new balance inside it', async () => {
     const { queue, http } = await setUp(stored('payment'));
     const inZone: Record<string, boolean[]> = { sent: [], told: [] };
-    const frame = TestBed.inject(BackofficeRequest);
+    const frame = TestBed.inject(BackofficeRequest).lean;
     const post = frame.post.bind(frame);
     vi.spyOn(frame, 'post').mockImplementation((...args) => {
       inZone['sent'].push(NgZone.isInAngularZone());
@@ -401,6 +403,48 @@ describe('the replay of queued actions', () => {
     expect(await done).toMatchObject({ sent: 2, notAccepted: 1 });
     expect(store.has('case_note_42')).toBe(true);
     expect(store.has('case_note_42~1.a')).toBe(false);
+  });
+
+  it('keeps at most a few sends out at once, sends each once, and a case’s notes in the order made', async () => {
+    const values: Record<string, string> = { ...SIGNED_IN };
+    const note = (key: string, caseId: string, text: string) => {
+      values[key] = JSON.stringify({ case_id: caseId, note: text });
+      values[OWNER_PREFIX + key] = OWNER_7;
+    };
+    for (let id = 100; id < 100 + SENDS_AT_ONCE * 2; id++) note(`case_note_${id}`, String(id), 'Card left');
+    for (const [key, text] of [
+      ['case_note_42', 'First'],
+      ['case_note_42~1.a', 'Second'],
+      ['case_note_42~2.b', 'Third'],
+    ])
+      note(key, '42', text);
+    const { queue, http, store } = await setUp(values);
+    const done = queue.replay();
+    const sent: string[] = [];
+    const out: TestRequest[] = [];
+    let most = 0;
+    for (out.push(...(await sentSince())); out.length > 0; out.push(...(await sentSince()))) {
+      most = Math.max(most, out.length);
+      // a case's later note waits for the answer to its earlier one
+      expect(out.filter((req) => req.request.url === ROUTES.note).length).toBeLessThanOrEqual(1);
+      const req = out.shift() as TestRequest;
+      sent.push(`${req.request.url.split('/').at(-1)} ${(req.request.body as { note: string }).note}`);
+      req.flush({});
+    }
+    expect(await done).toMatchObject({ sent: SENDS_AT_ONCE * 2 + 3, notAccepted: 0 });
+    expect(most).toBe(SENDS_AT_ONCE);
+    expect(new Set(sent).size).toBe(sent.length);
+    expect(sent.filter((s) => s.startsWith('42?'))).toEqual([
+      '42?source=API First',
+      '42?source=API Second',
+      '42?source=API Third',
+    ]);
+    expect(store.keysWithPrefix('case_note_')).toEqual([]);
+
+    async function sentSince(): Promise<TestRequest[]> {
+      await settle();
+      return http.match(() => true);
+    }
   });
 
   it('joins a replay that is running instead of sending anything twice', async () => {
@@ -713,9 +757,7 @@ describe('submitting an action', () => {
 });
 
 /** A 2xx answer whose body is no JSON, as the browser reports it: a failure that carries status 200. */
-function unreadable(req: TestRequest): void {
-  req.error(new ProgressEvent('error'), { status: 200, statusText: 'OK' });
-}
+const unreadable = answerWithNoticeBeforeJson;
 
 describe('a 2xx answer that cannot be read', () => {
   const unread = (noun: string) =>

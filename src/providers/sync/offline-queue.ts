@@ -22,7 +22,9 @@ import {
 } from './queue-kinds';
 import { ownedBy, ownerText, readOwner, type QueueOwner } from './queue-owner';
 import { NOTHING_SENT, replayMessage, type QueuedAction, type ReplayResult } from './replay-report';
-import { WindowLock } from './window-lock';
+import { sendInTurns } from './send-turns';
+import { InFlight, type Claim } from './in-flight';
+import { SharedHold, WindowLock } from './window-lock';
 
 export { ALL_SENT, NOT_ALL_SENT, OWNERLESS, type Refusal, type ReplayResult } from './replay-report';
 
@@ -46,8 +48,7 @@ export const UNREADABLE_PREFIX = 'queue_unreadable_';
 
 /**
  * The window locks of the queue: one for sending, held by one window at a time for as long as any of
- * its sends run, and one per kind and case for new keys. One lock for every send, not one per entry:
- * a replay of hundreds of entries would otherwise wait for hundreds of grants before its requests go.
+ * its sends run (one hold shared by them all, see SharedHold), and one per kind and case for new keys.
  */
 const SEND_LOCK = 'pellavo-queue-send';
 const KEEP_LOCK = 'pellavo-queue-keep:';
@@ -84,12 +85,6 @@ export type SendOutcome =
 /** How a submitted action ended, and the key it waits under while it is not accepted. */
 export type Submitted = SendOutcome & { key: string };
 
-/** An entry this window has taken on to send; others skip it until it is released. */
-interface Claim {
-  key: string;
-  release(): void;
-}
-
 /**
  * The offline queue: how actions of the queued kinds are kept on the device until the server has
  * accepted them. Writers call `submit`; the root component calls `replay` when the network returns,
@@ -110,12 +105,11 @@ export class OfflineQueue {
   private readonly zone = inject(NgZone);
   private readonly signedIn = inject(SignedInAgent);
 
-  /** Entry texts this window is sending or about to send, by key. */
-  private readonly inFlight = new Map<string, Set<string>>();
+  private readonly inFlight = new InFlight();
   /** The replay started last, while it runs: a trigger that finds nothing new to send joins it. */
   private latest: Promise<ReplayResult> | null = null;
-  /** The send lock while this window holds or awaits it, with the number of sends under it. */
-  private sendHold: SendHold | null = null;
+  /** Sends of this window share one hold of the send lock; their claims keep them apart. */
+  private readonly sendLock = new SharedHold(this.locks, SEND_LOCK);
   /** Entries that belong to no known agent are told of once each time the app starts. */
   private ownerlessTold = false;
 
@@ -323,8 +317,9 @@ export class OfflineQueue {
   }
 
   /**
-   * Cases go at once, each one's entries of a kind one after another in the order made, so the server
-   * receives them in that order. After the server ends the session nothing more is sent.
+   * Cases go a few at a time in the replay's order, each one's entries of a kind one after another in
+   * the order made, so the server receives them in that order. After the server ends the session
+   * nothing more is sent.
    */
   private async runReplay(groups: Claim[][]): Promise<ReplayResult> {
     const asker = this.signedIn.asking();
@@ -334,21 +329,17 @@ export class OfflineQueue {
     const outcomes: Array<{ key: string; outcome: SendOutcome }> = [];
     let sessionEnded = false;
     // Held for the whole replay, so that it is not given up and asked for again between two entries.
-    await this.underSendLock(() =>
-      Promise.all(
-        groups.map(async (claims) => {
-          for (const claim of claims) {
-            try {
-              if (sessionEnded) continue;
-              const outcome = await this.deliver(claim.key);
-              outcomes.push({ key: claim.key, outcome });
-              if (outcome.state === 'failed' && outcome.status === 401) sessionEnded = true;
-            } finally {
-              claim.release();
-            }
-          }
-        }),
-      ),
+    await this.sendLock.run(() =>
+      sendInTurns(groups, async (claim) => {
+        try {
+          if (sessionEnded) return;
+          const outcome = await this.deliver(claim.key);
+          outcomes.push({ key: claim.key, outcome });
+          if (outcome.state === 'failed' && outcome.status === 401) sessionEnded = true;
+        } finally {
+          claim.release();
+        }
+      }),
     );
     // One forced sign-out however many entries the server refused for the session.
     if (sessionEnded) this.zone.run(() => this.utils.exceptionHandling(SESSION_EXPIRED));
@@ -375,57 +366,7 @@ export class OfflineQueue {
   /** Takes `key` on for this window; 'in-flight' when its stored text is on its way already. */
   private claim(key: string): Claim | 'in-flight' | null {
     const text = this.store.get(key);
-    if (text === null) return null;
-    const sending = this.inFlight.get(key) ?? new Set<string>();
-    if (sending.has(text)) return 'in-flight';
-    sending.add(text);
-    this.inFlight.set(key, sending);
-    return {
-      key,
-      release: () => {
-        sending.delete(text);
-        if (sending.size === 0 && this.inFlight.get(key) === sending) this.inFlight.delete(key);
-      },
-    };
-  }
-
-  /**
-   * Runs `task` while this window holds the send lock. Sends of this window share one hold: the ones
-   * that start while it is held run at once, and it is given up when the last of them ends. No other
-   * window sends meanwhile, and this window's claims keep its own sends apart.
-   */
-  private async underSendLock<T>(task: () => Promise<T>): Promise<T> {
-    let hold = this.sendHold;
-    if (hold === null) {
-      let granted!: () => void;
-      let refused!: (error: unknown) => void;
-      const held: SendHold = {
-        users: 0,
-        granted: new Promise((resolve, reject) => ((granted = resolve), (refused = reject))),
-        release() {},
-      };
-      this.locks
-        .run(
-          SEND_LOCK,
-          () =>
-            new Promise<void>((release) => {
-              held.release = release;
-              granted();
-            }),
-        )
-        .catch(refused);
-      this.sendHold = hold = held;
-    }
-    hold.users++;
-    try {
-      await hold.granted;
-      return await task();
-    } finally {
-      if (--hold.users === 0) {
-        if (this.sendHold === hold) this.sendHold = null;
-        hold.release();
-      }
-    }
+    return text === null ? null : this.inFlight.claim(key, text);
   }
 
   /**
@@ -435,7 +376,7 @@ export class OfflineQueue {
   private deliver(key: string): Promise<SendOutcome> {
     const parsed = parseQueueKey(key);
     if (!parsed) return Promise.resolve({ state: 'gone' });
-    return this.underSendLock(async () => {
+    return this.sendLock.run(async () => {
       // Once the owner check below has passed, the agent signed in now is the entry's own.
       const asker = this.signedIn.asking();
       try {
@@ -552,7 +493,7 @@ export class OfflineQueue {
     GLOBALS.remote_token = token;
     return {
       token,
-      frame: this.frame,
+      frame: this.frame.lean,
       keepPaymentBalance: async (caseId, outstanding) => {
         if (!asker.isCurrent()) {
           console.error(`The balance of case ${caseId} came after its agent left; it is not kept`);
@@ -589,13 +530,6 @@ export class OfflineQueue {
       .afterAccepted?.(context, entry, answer?.body ?? null)
       .catch((error: unknown) => console.error(`After the server accepted ${key}`, error));
   }
-}
-
-/** The send lock as this window holds it: granted once the lock is this window's, given up by `release`. */
-interface SendHold {
-  users: number;
-  granted: Promise<void>;
-  release(): void;
 }
 
 /** The outcome as the agent who sent the entry is told it; nobody is, once they have left. */

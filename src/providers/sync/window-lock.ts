@@ -29,3 +29,60 @@ export class WindowLock {
     return run;
   }
 }
+
+/** A window lock as this window holds it: granted once the lock is this window's, given up by `release`. */
+interface Hold {
+  users: number;
+  granted: Promise<void>;
+  release(): void;
+}
+
+/**
+ * One hold of a window lock shared by every task of this window that needs it: the tasks that start
+ * while it is held run at once, and it is given up when the last of them ends. Tasks of other windows
+ * wait meanwhile; tasks of this window must keep apart by other means. Hundreds of tasks in a row would
+ * otherwise wait for hundreds of grants.
+ */
+export class SharedHold {
+  private hold: Hold | null = null;
+
+  constructor(
+    private readonly locks: WindowLock,
+    private readonly name: string,
+  ) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    const hold = (this.hold ??= this.take());
+    hold.users++;
+    try {
+      await hold.granted;
+      return await task();
+    } finally {
+      if (--hold.users === 0) {
+        if (this.hold === hold) this.hold = null;
+        hold.release();
+      }
+    }
+  }
+
+  private take(): Hold {
+    let granted!: () => void;
+    let refused!: (error: unknown) => void;
+    const hold: Hold = {
+      users: 0,
+      granted: new Promise((resolve, reject) => ((granted = resolve), (refused = reject))),
+      release() {},
+    };
+    this.locks
+      .run(
+        this.name,
+        () =>
+          new Promise<void>((release) => {
+            hold.release = release;
+            granted();
+          }),
+      )
+      .catch(refused);
+    return hold;
+  }
+}
