@@ -1,5 +1,5 @@
 import type { GeoPoint } from '../../platform/maps/geo-point';
-import { Data, type Feature } from './data-layer';
+import { Data, seen, type DrawnPoint, type Feature } from './data-layer';
 import { Circle, StandInMap } from './map';
 
 const CENTRE = { lat: 53.8, lng: -1.55 };
@@ -90,5 +90,25 @@ describe("the stand-in's data layer", () => {
     const zoomIn = element.querySelector<HTMLElement>('[aria-label="Zoom in"]')!;
     tap(MIDDLE, zoomIn);
     expect(tapped).toEqual([]);
+  });
+});
+
+describe('what the data layer paints', () => {
+  const at = (name: string, left: number, top: number, icon = 'red', label = ''): DrawnPoint =>
+    ({ title: name, icon, label, box: { left, top, width: 30, height: 42 } }) as DrawnPoint;
+
+  it.each([
+    ['pins apart', [at('a', 10, 10), at('b', 50, 10)], ['a', 'b']],
+    [
+      'a pin covered exactly by a later one like it',
+      [at('a', 10, 10), at('b', 50, 10), at('c', 10.2, 9.8)],
+      ['b', 'c'],
+    ],
+    ['a pin under one of another colour', [at('a', 10, 10), at('b', 10, 10, 'grey')], ['a', 'b']],
+    ['a pin under one with another label', [at('a', 10, 10, 'red', 'Armley'), at('b', 10, 10)], ['a', 'b']],
+    ['a pin partly off the map', [at('a', -20, -30), at('b', 390, 590)], ['a', 'b']],
+    ['pins wholly off the map', [at('a', -31, 10), at('b', 10, -43), at('c', 401, 10), at('d', 10, 601)], []],
+  ])('%s', (_case, points, shown) => {
+    expect(seen(points, 400, 600).map((p) => p.title)).toEqual(shown);
   });
 });

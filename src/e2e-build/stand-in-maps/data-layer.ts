@@ -83,6 +83,7 @@ export interface DrawnPoint {
   readonly icon: string;
   readonly label: string;
   readonly visible: boolean;
+  readonly clickable: boolean;
   readonly tip: Pixel;
   readonly box: {
     readonly left: number;
@@ -102,6 +103,8 @@ export class Data extends Overlay<HTMLCanvasElement> {
   private styling: DataStyling = {};
   private readonly images = new Map<string, HTMLImageElement>();
   private paintPlanned = false;
+  /** The points as placed for the map's view now, until a point, a style or the view changes. */
+  private placed: DrawnPoint[] | null = null;
   /** The points on the canvas since its last painting, for the tests to find where the agent sees them. */
   private painted: DrawnPoint[] = [];
 
@@ -149,6 +152,12 @@ export class Data extends Overlay<HTMLCanvasElement> {
   points(): DrawnPoint[] {
     const map = this.map;
     if (!map) return [];
+    // A tap is matched against these: placing a thousand points again for each would make it as slow.
+    this.placed ??= this.place(map);
+    return this.placed;
+  }
+
+  private place(map: StandInMap): DrawnPoint[] {
     const points = this.features.flatMap((feature, order) => {
       const geometry = feature.getGeometry();
       if (!geometry) return [];
@@ -175,7 +184,7 @@ export class Data extends Overlay<HTMLCanvasElement> {
     const points = this.points();
     for (let i = points.length - 1; i >= 0; i--) {
       const point = points[i];
-      if (!point.visible || this.styleOf(point.feature).clickable === false) continue;
+      if (!point.visible || !point.clickable) continue;
       const { left, top, width, height } = point.box;
       if (at.x >= left && at.x <= left + width && at.y >= top && at.y <= top + height) return point;
     }
@@ -183,6 +192,7 @@ export class Data extends Overlay<HTMLCanvasElement> {
   }
 
   draw(map: StandInMap): void {
+    this.placed = null;
     const canvas = this.element ?? this.build(map);
     const { width, height } = map.viewSize();
     const ratio = map.element.ownerDocument.defaultView?.devicePixelRatio ?? 1;
@@ -197,9 +207,9 @@ export class Data extends Overlay<HTMLCanvasElement> {
       const context = canvas.getContext('2d');
       context?.setTransform(ratio, 0, 0, ratio, 0, 0);
       context?.clearRect(0, 0, width, height);
-      for (const point of ready) {
+      for (const point of seen(ready, width, height)) {
         const { left, top, width: w, height: h } = point.box;
-        context?.drawImage(this.image(point.icon), left, top, w, h);
+        context?.drawImage(this.image(point.icon), Math.round(left), Math.round(top), w, h);
         if (point.label !== '' && context) this.paintLabel(context, point);
       }
     }
@@ -238,6 +248,7 @@ export class Data extends Overlay<HTMLCanvasElement> {
       icon,
       label,
       visible: style.visible !== false,
+      clickable: style.clickable !== false,
       tip,
       box: { left: tip.x - size.width / 2, top: tip.y - size.height, ...size },
     };
@@ -256,6 +267,7 @@ export class Data extends Overlay<HTMLCanvasElement> {
 
   /** Changes that come together are painted together, once, as the real layer does. */
   private planPaint(): void {
+    this.placed = null;
     if (this.paintPlanned) return;
     this.paintPlanned = true;
     queueMicrotask(() => {
@@ -277,4 +289,23 @@ export class Data extends Overlay<HTMLCanvasElement> {
 
 function loaded(image: HTMLImageElement): boolean {
   return image.complete && image.naturalWidth > 0;
+}
+
+/**
+ * The points that show, bottom first: none wholly off the canvas, and none that a later point with the
+ * same image and label covers exactly, as the many pins of one street do when the map is zoomed out.
+ */
+export function seen(points: readonly DrawnPoint[], width: number, height: number): DrawnPoint[] {
+  const shown: DrawnPoint[] = [];
+  const drawnAt = new Set<string>();
+  for (let i = points.length - 1; i >= 0; i--) {
+    const point = points[i];
+    const { left, top, width: w, height: h } = point.box;
+    if (left + w < 0 || top + h < 0 || left > width || top > height) continue;
+    const key = `${Math.round(left)},${Math.round(top)},${point.icon},${point.label}`;
+    if (drawnAt.has(key)) continue;
+    drawnAt.add(key);
+    shown.push(point);
+  }
+  return shown.reverse();
 }

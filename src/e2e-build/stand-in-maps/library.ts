@@ -55,7 +55,8 @@ interface WithMaps {
 function shownPins(world: StandInWorld): ShownPin[] {
   return world.all<Data>('data').flatMap((layer) => {
     const map = layer.getMap();
-    if (!map) return [];
+    // A map whose page has closed is gone from the screen, with everything drawn on it.
+    if (!map?.element.isConnected) return [];
     const box = map.element.getBoundingClientRect();
     return layer.drawn.map(({ title, icon, label, tip }) => ({
       title,

@@ -11,8 +11,12 @@ import { PinBatches } from './pin-batches';
 
 /** Geocoding requests in flight at once. */
 export const GEOCODE_AT_ONCE = 4;
-/** Pins placed in one task, at most. */
-export const PINS_AT_ONCE = 200;
+/**
+ * Pins placed in one task, at most. A pin is an entry of one layer, not an element of its own, so a
+ * thousand known places go on in one task no longer than the page's own; each further batch would cost
+ * a frame that paints every pin so far again.
+ */
+export const PINS_AT_ONCE = 1000;
 /** Where a pin's label sits on its icon, from the icon's top-left corner. */
 const LABEL_ORIGIN = { x: 15, y: 30 };
 /** The pin images' height: a case window opens above the pin's head. */
