@@ -71,16 +71,15 @@ async function timeFromNextClick(page: Page, done: string): Promise<() => Promis
   return () => page.evaluate<number>('window.__mapWatch');
 }
 
-const PINS = `document.querySelectorAll('page-map .stand-in-marker[title]:not([title="start"])').length`;
+/** The case pins drawn, as the stand-in's lever counts them: they share one layer and have no element each. */
+const PINS = `(window.pellavoMapPins?.() ?? []).length`;
 const SHOW_ROUTES = `[...document.querySelectorAll('page-map ion-footer ion-button')].some((b) => b.textContent.trim() === 'Show routes')`;
 
 /** The middle of the pins on screen and how far the farthest lies from it. */
 function pinSpread(page: Page): Promise<{ x: number; y: number; reach: number }> {
   return page.evaluate(() => {
-    const tips = [...document.querySelectorAll('page-map .stand-in-marker')].map((m) => {
-      const box = m.getBoundingClientRect();
-      return { x: box.left + box.width / 2, y: box.bottom };
-    });
+    const tips =
+      (window as { pellavoMapPins?: () => Array<{ x: number; y: number }> }).pellavoMapPins?.() ?? [];
     const x = tips.reduce((sum, t) => sum + t.x, 0) / tips.length;
     const y = tips.reduce((sum, t) => sum + t.y, 0) / tips.length;
     return { x, y, reach: Math.max(...tips.map((t) => Math.hypot(t.x - x, t.y - y))) };

@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
+import type { ShownPin } from '../src/e2e-build/stand-in-maps/library';
+
 import { geocode, type GeocodeAnswer } from '../dev/backoffice/geocoder';
 import { buildCaseRecords, type CaseRecord } from '../src/cases/case-records';
 import {
@@ -95,16 +97,22 @@ function chooseCases(records: CaseRecord[]) {
 }
 
 const mapPage = (page: Page) => page.locator('page-map');
-const pin = (page: Page, caseId: string) => mapPage(page).locator(`.stand-in-marker[title="${caseId}"]`);
-const pinIcons = (page: Page) =>
-  mapPage(page)
-    .locator('.stand-in-marker:not([hidden]) img')
-    .evaluateAll((icons) => icons.map((icon) => (icon as HTMLImageElement).getAttribute('src')));
+/** The case pins drawn on the map, as the stand-in's lever tells where they are; they have no element. */
+const shownPins = (page: Page) =>
+  page.evaluate(() => (window as { pellavoMapPins?: () => ShownPin[] }).pellavoMapPins?.() ?? []);
+const pinTitles = async (page: Page) => (await shownPins(page)).map((p) => p.title).sort();
+const pinIcons = async (page: Page) => (await shownPins(page)).map((p) => p.icon);
 
-/** Where a pin points: the bottom middle of its image. */
-async function tipOf(marker: Locator): Promise<{ x: number; y: number }> {
-  const box = (await marker.boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height };
+/** Where a case's pin points: the bottom middle of its image. */
+async function tipOf(page: Page, caseId: string): Promise<{ x: number; y: number }> {
+  const [pin] = (await shownPins(page)).filter((p) => p.title === caseId);
+  return { x: pin!.x, y: pin!.y };
+}
+
+/** A tap on the middle of a case's pin image, which is 42 pixels high. */
+async function tapPin(page: Page, caseId: string): Promise<void> {
+  const tip = await tipOf(page, caseId);
+  await page.mouse.click(tip.x, tip.y - 21);
 }
 
 async function tickInJobList(page: Page, caseIds: string[]): Promise<void> {
@@ -177,8 +185,7 @@ test.describe('the map', () => {
       await tickInJobList(page, ticked);
 
       // A pin for each case found; the case whose address is not found has none.
-      for (const p of [anchor, ...near]) await expect(pin(page, p.record.case_id)).toHaveCount(1);
-      await expect(pin(page, unfound.case_id)).toHaveCount(0);
+      await expect.poll(() => pinTitles(page)).toEqual([anchor, ...near].map((p) => p.record.case_id).sort());
       expect((await pinIcons(page)).sort()).toEqual(
         [anchor, ...near]
           .map((p) => (p.visited ? 'assets/icon/pin-grey.png' : 'assets/icon/pin-red.png'))
@@ -201,7 +208,7 @@ test.describe('the map', () => {
 
       // Back to the zoom the map opened at, and a circle around the first case.
       for (let i = 0; i < 3; i++) await mapPage(page).getByRole('button', { name: 'Zoom in' }).click();
-      const centre = await tipOf(pin(page, anchor.record.case_id));
+      const centre = await tipOf(page, anchor.record.case_id);
       const metresPerPixel = (156543.03392 * Math.cos((anchor.lat * Math.PI) / 180)) / 2 ** 12;
       await mapPage(page).getByRole('button', { name: 'Draw a circle' }).click();
       await page.mouse.click(centre.x, centre.y);
@@ -241,7 +248,7 @@ test.describe('the map', () => {
 
       // A pin opens its case page, with the case in hand kept as the job list keeps it.
       await startWindow.getByRole('button', { name: 'Close' }).click();
-      await pin(page, anchor.record.case_id).click();
+      await tapPin(page, anchor.record.case_id);
       const caseWindow = mapPage(page).locator('.stand-in-info-window').filter({ hasText: 'Visit Case' });
       await expect(caseWindow).toContainText(`(Case # ${anchor.record.case_id})`);
       await caseWindow.getByRole('button', { name: 'Visit Case' }).click();
@@ -302,14 +309,14 @@ test.describe('the map', () => {
     const agent = await signedIn(backoffice);
     const withAddress = agent.records.filter((r) => r.address !== '');
     const found = withAddress.filter((r) => geocode(r.address).status === 'OK');
-    const pins = mapPage(page).locator('.stand-in-marker[title]:not([title="start"])');
+    const pinCount = async () => (await shownPins(page)).length;
     await openWithStore(page, agent.store);
     const menu = async (host: string, entry: string) => {
       await page.locator(`${host} ion-menu-button`).click();
       await page.locator('ion-menu').getByText(entry).click();
     };
     await menu('page-dashboard', 'Map View');
-    await expect(pins).toHaveCount(found.length);
+    await expect.poll(pinCount).toBe(found.length);
     await expect
       .poll(async () => (await backoffice.requests('/geocode/json')).length)
       .toBe(withAddress.length);
@@ -318,7 +325,7 @@ test.describe('the map', () => {
     await expect(page.locator('page-dashboard')).toBeVisible();
 
     await menu('page-dashboard', 'Map View');
-    await expect(pins).toHaveCount(found.length);
+    await expect.poll(pinCount).toBe(found.length);
     // Only the addresses the service found nothing for are asked again.
     const unfound = withAddress.length - found.length;
     await expect

@@ -92,6 +92,13 @@ export class Point {
   ) {}
 }
 
+export class Size {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {}
+}
+
 /** An array that tells its listeners of every change, as a polygon's path does. */
 export class MVCArray<T> extends Emitter {
   private readonly items: T[];

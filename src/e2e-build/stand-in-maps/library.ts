@@ -1,4 +1,5 @@
-import { ControlPosition, LatLng, MVCArray, Point, SymbolPath } from './core';
+import { ControlPosition, LatLng, MVCArray, Point, Size, SymbolPath } from './core';
+import { Data } from './data-layer';
 import { Circle, InfoWindow, Marker, Polygon, Polyline, StandInMap } from './map';
 import {
   AutocompleteSuggestion,
@@ -20,8 +21,8 @@ export interface StandInLibrary {
 export function createStandInLibrary(locate: Locate): StandInLibrary {
   const world = newStandInWorld(locate);
   const libraries: Record<string, unknown> = {
-    core: { LatLng, Point, MVCArray, SymbolPath, ControlPosition },
-    maps: { Map: StandInMap, InfoWindow, Circle, Polygon, Polyline },
+    core: { LatLng, Point, Size, MVCArray, SymbolPath, ControlPosition },
+    maps: { Map: StandInMap, InfoWindow, Circle, Polygon, Polyline, Data },
     marker: { Marker },
     geometry,
     routes: { DirectionsService, DirectionsRenderer, TravelMode, TrafficModel },
@@ -36,8 +37,35 @@ export function createStandInLibrary(locate: Locate): StandInLibrary {
   };
 }
 
+/** A pin a layer has drawn, and where on the page its tip is. */
+export interface ShownPin {
+  readonly title: string;
+  readonly icon: string;
+  readonly label: string;
+  readonly x: number;
+  readonly y: number;
+}
+
 interface WithMaps {
   google?: { maps?: { importLibrary?: (name: string) => Promise<unknown> } };
+  /** The tests' lever: a layer's pins have no element of their own to find, so it says where they are drawn. */
+  pellavoMapPins?: () => ShownPin[];
+}
+
+function shownPins(world: StandInWorld): ShownPin[] {
+  return world.all<Data>('data').flatMap((layer) => {
+    const map = layer.getMap();
+    // A map whose page has closed is gone from the screen, with everything drawn on it.
+    if (!map?.element.isConnected) return [];
+    const box = map.element.getBoundingClientRect();
+    return layer.drawn.map(({ title, icon, label, tip }) => ({
+      title,
+      icon,
+      label,
+      x: box.left + tip.x,
+      y: box.top + tip.y,
+    }));
+  });
 }
 
 /**
@@ -50,5 +78,6 @@ export function installStandInLibrary(target: object, locate: Locate): StandInWo
   holder.google ??= {};
   holder.google.maps ??= {};
   holder.google.maps.importLibrary = library.importLibrary;
+  holder.pellavoMapPins = () => shownPins(library.world);
   return library.world;
 }

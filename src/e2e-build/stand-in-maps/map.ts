@@ -1,5 +1,5 @@
 import type { GeoPoint } from '../../platform/maps/geo-point';
-import { Emitter, LatLng, MVCArray, Point, SymbolPath, literal, type PositionInput } from './core';
+import { Emitter, LatLng, MVCArray, Point, SymbolPath, literal, type PositionInput, type Size } from './core';
 import { fromScreen, toScreen, type Pixel } from './projection';
 import { standInWorld } from './world';
 
@@ -18,6 +18,8 @@ const MAX_ZOOM = 20;
 interface Drawable {
   draw(map: StandInMap): void;
   undraw(): void;
+  /** For a layer drawing many items in one element: whether an item drawn at this map pixel took the tap. */
+  takeTap?(at: Pixel): boolean;
 }
 
 export interface MapOptions {
@@ -81,6 +83,16 @@ export class StandInMap extends Emitter {
     this.controls[1] = new ControlSlot(topLeft);
     element.append(surface, this.shapes, this.markers, this.windows, topLeft, this.zoomButtons(doc));
 
+    // A layer's items are drawn above the shapes, so a tap that reaches a shape or the map goes to them first.
+    element.addEventListener(
+      'click',
+      (event) => {
+        const target = event.target as Node | null;
+        if (target !== surface && !this.shapes.contains(target)) return;
+        if (this.layerTook(event)) event.stopPropagation();
+      },
+      { capture: true },
+    );
     surface.addEventListener('click', (event) => this.trigger('click', this.mouseEvent(event)));
     surface.addEventListener('mousemove', (event) => this.trigger('mousemove', this.mouseEvent(event)));
     if (typeof ResizeObserver === 'function')
@@ -119,12 +131,12 @@ export class StandInMap extends Emitter {
 
   /** Where a position shows on this map now, from its top-left corner. */
   pixelOf(position: PositionInput): Pixel {
-    const { width, height } = this.size();
+    const { width, height } = this.viewSize();
     return toScreen(literal(position), this.center, this.zoom, width, height);
   }
 
   positionAt(pixel: Pixel): LatLng {
-    const { width, height } = this.size();
+    const { width, height } = this.viewSize();
     return new LatLng(fromScreen(pixel, this.center, this.zoom, width, height));
   }
 
@@ -148,11 +160,17 @@ export class StandInMap extends Emitter {
     for (const item of this.drawn) item.draw(this);
   }
 
+  private layerTook(event: MouseEvent): boolean {
+    const box = this.element.getBoundingClientRect();
+    const at = { x: event.clientX - box.left, y: event.clientY - box.top };
+    return [...this.drawn].reverse().some((item) => item.takeTap?.(at) === true);
+  }
+
   /**
    * Measured once and again only when the map's size changes: reading it after each pin is moved would
    * lay the page out again for every pin.
    */
-  private size(): { width: number; height: number } {
+  viewSize(): { width: number; height: number } {
     if (this.measured) return this.measured;
     const width = this.element.clientWidth;
     const height = this.element.clientHeight;
@@ -395,10 +413,17 @@ export class InfoWindow extends Overlay<HTMLElement> {
   private content: Node | null = null;
   private anchor: Marker | null = null;
   private position: GeoPoint | null = null;
+  /** How far the window sits from its anchor or position, as the real window's pixel offset. */
+  private offset: Size | null = null;
 
   constructor() {
     super();
     standInWorld().register('infoWindow', this);
+  }
+
+  setOptions(options: { pixelOffset?: Size | null }): void {
+    if (options.pixelOffset !== undefined) this.offset = options.pixelOffset;
+    this.redraw();
   }
 
   setContent(content: Node | string | null): void {
@@ -439,8 +464,8 @@ export class InfoWindow extends Overlay<HTMLElement> {
     const at = this.anchor ? literal(this.anchor.getPosition()) : this.position;
     if (!at) return;
     const { x, y } = map.pixelOf(at);
-    const lift = this.anchor ? 40 : 4;
-    Object.assign(element.style, { left: `${x}px`, top: `${y - lift}px` });
+    const lift = (this.anchor ? 40 : 4) - (this.offset?.height ?? 0);
+    Object.assign(element.style, { left: `${x + (this.offset?.width ?? 0)}px`, top: `${y - lift}px` });
     const body = element.querySelector('.stand-in-window-body');
     if (body && this.content && body.firstChild !== this.content) body.replaceChildren(this.content);
   }

@@ -21,7 +21,7 @@ import type {
   Polyline,
   StandInMap,
 } from '../../e2e-build/stand-in-maps/map';
-import { Marker as StandInMarker } from '../../e2e-build/stand-in-maps/map';
+import { Data } from '../../e2e-build/stand-in-maps/data-layer';
 import type { StandInWorld } from '../../e2e-build/stand-in-maps/world';
 import { NAVIGATION_WINDOW } from '../../platform/navigation-window';
 import { GEOCODED_PLACE_PREFIX } from '../../providers/map/geocoded-places';
@@ -29,13 +29,8 @@ import { ANSWERS_OWNER } from '../../platform/response-cache';
 import { captureToasts } from '../../testing/capture-toasts';
 import { setUpPlatform } from '../../testing/test-providers';
 import type { CaseRecord } from '../../cases/case-records';
-import {
-  GEOCODE_AT_ONCE,
-  MAP_SEARCH_KEY,
-  MapPage,
-  PLACE_NOT_FOUND_OFFLINE,
-  POSITION_UNKNOWN,
-} from './map.page';
+import { GEOCODE_AT_ONCE } from './case-pins';
+import { MAP_SEARCH_KEY, MapPage, PLACE_NOT_FOUND_OFFLINE, POSITION_UNKNOWN } from './map.page';
 
 /** One degree of latitude on the maps library's sphere, in metres. */
 const DEGREE = 111_319.49;
@@ -171,15 +166,25 @@ async function answerAll(map: Opened): Promise<void> {
   }
 }
 
+/** The case pins as their layer draws them, bottom first. */
 const pins = (world: StandInWorld) =>
-  world.all<Marker>('marker').filter((m) => m.getMap() && /^\d+$/.test(m.getTitle()));
+  world
+    .all<Data>('data')
+    .filter((layer) => layer.getMap())
+    .flatMap((layer) => layer.points());
+const pinTitled = (world: StandInWorld, title: string) => pins(world).find((p) => p.title === title)!;
+/** Taps the map on a case pin's head, where the agent taps it. */
+function tapPin(world: StandInWorld, title: string): void {
+  const { tip, box } = pinTitled(world, title);
+  const surface = theMap(world).element.querySelector('.stand-in-surface')!;
+  surface.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: tip.x, clientY: box.top + 4 }));
+}
 const markerTitled = (world: StandInWorld, title: string) =>
   world.all<Marker>('marker').filter((m) => m.getMap() && m.getTitle() === title);
 const theMap = (world: StandInWorld) => world.all<StandInMap>('map')[0];
 const selected = (page: MapPage) => page.polygonMarkers.map((pin) => pin.caseId);
 /** The pins' labels in list order. */
-const labels = (map: Opened) =>
-  map.page.gmarker.all.map((pin) => markerTitled(map.world, pin.caseId)[0].getLabel()?.text);
+const labels = (map: Opened) => map.page.gmarker.all.map((pin) => pinTitled(map.world, pin.caseId).label);
 
 function pressDraw(map: Opened, shape: 'circle' | 'polygon'): void {
   (map.fixture.nativeElement as HTMLElement)
@@ -250,7 +255,7 @@ describe('MapPage: pins', () => {
     await answerAll(map);
     expect(map.page.gmarker.all.map((pin) => pin.caseId)).toEqual(['1', '3', '4', '5', '7']);
     expect(theMap(map.world).getCenter().toJSON()).toEqual(FOUND[A].position);
-    expect(pins(map.world).map((m) => [m.getTitle(), (m.getIcon() as { url: string }).url])).toEqual([
+    expect(pins(map.world).map((p) => [p.title, p.icon])).toEqual([
       ['3', 'assets/icon/pin-red.png'],
       ['1', 'assets/icon/pin-red.png'],
       ['4', 'assets/icon/pin-grey.png'],
@@ -293,9 +298,8 @@ describe('MapPage: pins', () => {
   it('opens one case window at a time; a tap in it opens the case as the job list does', async () => {
     const map = await openMap({ records: [record('1', A), record('2', B)] });
     await answerAll(map);
-    const [one, two] = map.page.gmarker.all.map((pin) => markerTitled(map.world, pin.caseId)[0]);
-    one.trigger('click');
-    two.trigger('click');
+    tapPin(map.world, '1');
+    tapPin(map.world, '2');
     expect(windowText(map.world)).toEqual([
       'Debtor 2(Case # 2)2 Beta Street, Burley, Leeds, UKMobile : 07700 900002Visit Case',
     ]);
@@ -381,8 +385,8 @@ describe('MapPage: area selection', () => {
     map.events.publish('caseType:changed');
     expect(
       pins(map.world)
-        .filter((m) => m.getVisible())
-        .map((m) => m.getTitle()),
+        .filter((p) => p.visible)
+        .map((p) => p.title),
     ).toEqual(['3']);
     const circle = drawCircle(map, LEEDS, 300);
     expect(circle.getRadius()).toBeCloseTo(300, 3);
@@ -410,16 +414,17 @@ describe('MapPage: area selection', () => {
 
   it('choosing to draw touches no pin, and a pin tapped while drawing marks the map there', async () => {
     const map = await mapOfLeeds();
-    const drawn = vi.spyOn(StandInMarker.prototype, 'draw');
+    const painted = vi.spyOn(Data.prototype, 'draw');
     pressDraw(map, 'circle');
-    expect(drawn).not.toHaveBeenCalled();
-    markerTitled(map.world, '1')[0].trigger('click', { latLng: new LatLng(FOUND[A].position) });
+    await settle();
+    expect(painted).not.toHaveBeenCalled();
+    tapPin(map.world, '1');
     tapMap(map.world, north(FOUND[A].position, 250));
     expect(windowText(map.world)).toEqual([]);
     expect(map.world.all<Circle>('circle').at(-1)!.getCenter()!.toJSON()).toEqual(FOUND[A].position);
     expect(selected(map.page)).toEqual(['1', '2']);
-    drawn.mockRestore();
-    markerTitled(map.world, '1')[0].trigger('click', { latLng: new LatLng(FOUND[A].position) });
+    painted.mockRestore();
+    tapPin(map.world, '1');
     expect(windowText(map.world)).toHaveLength(1);
   });
 

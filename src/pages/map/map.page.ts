@@ -9,7 +9,6 @@ import {
 } from '@ionic/angular';
 
 import { CaseInHand } from '../../cases/case-in-hand';
-import type { CaseRecord } from '../../cases/case-records';
 import { FilterComponent } from '../../components/filter/filter.component';
 import { PLACE_PREDICTIONS } from '../../components/filter/place-predictions';
 import { HeaderComponent, type HeaderOptions } from '../../components/header/header.component';
@@ -41,9 +40,8 @@ import { geocodedPlace } from '../../providers/map/geocode-answer';
 import { GeocodedPlaces } from '../../providers/map/geocoded-places';
 import { MapProvider } from '../../providers/map/map.provider';
 import { UtilsServiceProvider } from '../../providers/utils-service/utils-service.provider';
-import { FewAtATime } from './few-at-a-time';
-import { PinBatches } from './pin-batches';
-import { PinList, RED_PIN, isVisited, pinIcon, pinLabel, shownFor, type CasePin } from './map-pins';
+import { CasePins, type MapCasePin } from './case-pins';
+import { PinList, RED_PIN, pinLabel } from './map-pins';
 import { kmsText, routeOrigin, routeOutcome, routeRequest, type PlannedRoute } from './map-route';
 import { insideCircle, selectPins } from './map-selection';
 import {
@@ -56,10 +54,6 @@ import {
 
 /** Where the map opens before any pin centres it. */
 export const START_VIEW = { center: { lat: 51.75908, lng: 0.12316 }, zoom: 12 } as const;
-/** Geocoding requests in flight at once. */
-export const GEOCODE_AT_ONCE = 4;
-/** Pins placed in one task, at most. */
-export const PINS_AT_ONCE = 200;
 /** The stored answer of the last start place found online, with the prediction it answered. */
 export const MAP_SEARCH_KEY = 'MapSearchObj';
 export const PLACE_NOT_FOUND_OFFLINE = 'This place cannot be found offline.';
@@ -67,8 +61,6 @@ export const POSITION_UNKNOWN = 'Your position is not known yet: pick a start pl
 export const NAVIGATION_FAILED = 'error';
 const CLEARED_ZOOM = 9;
 const ROUTED_ZOOM = 14;
-/** Where a pin's label sits on its icon, from the icon's top-left corner. */
-const LABEL_ORIGIN = { x: 15, y: 30 };
 const POSITION_OPTIONS: PositionOptions = { timeout: 10_000, enableHighAccuracy: true, maximumAge: 3600 };
 const ROUTE_LINE: LineStyle = { strokeColor: '#347EE7', strokeOpacity: 0.9, strokeWeight: 3 };
 const SHAPES: ShapeStyle = {
@@ -87,15 +79,6 @@ const DEVICE_DOT: Omit<DotSpec, 'position'> = {
   strokeColor: '#ffffff',
   strokeWeight: 3,
 };
-
-type MapPagePin = CasePin<MapPin> & { readonly record: CaseRecord };
-
-/** A case whose place is known, waiting for its pin. */
-interface PlacedCase {
-  readonly place: FoundPlace;
-  readonly record: CaseRecord;
-  readonly index: number;
-}
 
 /** A start marker and the window it opens. */
 interface StartPlace {
@@ -144,8 +127,12 @@ export class MapPage implements AfterViewInit {
   /** Why there is no map, once the library has failed to come. */
   readonly unavailable = signal<MapsUnavailableReason | null>(null);
   readonly markerCnt = signal(0);
+  private readonly casePins = new CasePins(this.places, {
+    tapped: (pin) => this.openCaseWindow(pin),
+    lastPlaced: () => this.lastPinPlaced(),
+  });
   /** Addresses of this opening still with the geocoding service. */
-  readonly finding = signal(0);
+  readonly finding = this.casePins.finding;
   readonly routeLegs = signal<readonly RouteLeg[]>([]);
   readonly footerState = signal<'collapsed' | 'expanded'>('collapsed');
   isMapDirectionVisible = false;
@@ -154,10 +141,8 @@ export class MapPage implements AfterViewInit {
   /** The last position fix. */
   lat: number | null = null;
   lang: number | null = null;
-  /** The case pins, in the order of the list the map was opened with. */
-  readonly gmarker = new PinList<MapPagePin>();
   /** The selection: case pins in `gmarker` order. */
-  polygonMarkers: MapPagePin[] = [];
+  polygonMarkers: MapCasePin[] = [];
   circle: DrawnCircle | null = null;
   polygon: DrawnPolygon | null = null;
   radius: number | null = null;
@@ -179,20 +164,15 @@ export class MapPage implements AfterViewInit {
   private startSearchId = 0;
   /** Changes whenever the device marker is taken off, so a fix that comes later does not bring it back. */
   private deviceMarkerTurn = 0;
-  private lastIndex = -1;
-  /** One "Unable to connect to server" for the pins' geocoding, however many of its requests fail. */
-  private toldUnreachable = false;
   private destroyed = false;
-  private readonly geocoding = new FewAtATime<{ record: CaseRecord; index: number }>(
-    (job, done) => this.geocodeAddress(job.record, job.index, done),
-    GEOCODE_AT_ONCE,
-  );
-  private readonly pinBatches = new PinBatches<PlacedCase>((batch) => {
-    for (const { place, record, index } of batch) this.dataRead(place, record, index);
-  }, PINS_AT_ONCE);
 
   get start(): GeoPoint | null {
     return this.startPlace?.position ?? null;
+  }
+
+  /** The case pins, in the order of the list the map was opened with. */
+  get gmarker(): PinList<MapCasePin> {
+    return this.casePins.list;
   }
 
   constructor() {
@@ -200,8 +180,7 @@ export class MapPage implements AfterViewInit {
     void inject(MenuController).enable(true, 'myMenu');
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
-      this.geocoding.stop();
-      this.pinBatches.stop();
+      this.casePins.stop();
     });
   }
 
@@ -220,19 +199,7 @@ export class MapPage implements AfterViewInit {
     const view = maps.createMap(this.mapArea().nativeElement, START_VIEW);
     this.view = view;
     this.routeDisplay = view.createRouteDisplay(ROUTE_LINE);
-    const records = [...GLOBALS.caseAddress];
-    this.lastIndex = records.length - 1;
-    const known: PlacedCase[] = [];
-    const unknown: Array<{ record: CaseRecord; index: number }> = [];
-    records.forEach((record, index) => {
-      if (typeof record?.address !== 'string' || record.address === '') return;
-      const place = this.places.known(record.address);
-      if (place) known.push({ place, record, index });
-      else unknown.push({ record, index });
-    });
-    this.pinBatches.add(known);
-    this.finding.set(unknown.length);
-    this.geocoding.add(unknown);
+    this.casePins.place(view, [...GLOBALS.caseAddress]);
     view.addDrawingTool(SHAPES, {
       circleDrawn: (circle) => this.shapeDrawn(() => (this.circle = circle)),
       circleChanged: (circle) => this.circleChanged(circle),
@@ -261,53 +228,7 @@ export class MapPage implements AfterViewInit {
 
   // Pins
 
-  private geocodeAddress(record: CaseRecord, index: number, done: () => void): () => void {
-    const subscription = this.places.find(record.address, {
-      found: (place) => {
-        if (place) this.pinBatches.add([{ place, record, index }]);
-      },
-      failed: (status) => {
-        if (status === 0) this.toldUnreachable = true;
-      },
-      tellsUnreachable: () => !this.toldUnreachable,
-      ended: () => {
-        this.finding.update((count) => count - 1);
-        done();
-      },
-    });
-    return () => subscription.unsubscribe();
-  }
-
-  /** Places one case's pin at the place found for its address. */
-  dataRead(place: FoundPlace, record: CaseRecord, index: number): void {
-    const view = this.view;
-    if (!view) return;
-    const visited = isVisited(record.visited);
-    const marker = view.addPin({
-      position: place.position,
-      title: record.case_id,
-      icon: pinIcon(visited),
-      labelOrigin: LABEL_ORIGIN,
-      address: place.address,
-    });
-    // A pin that arrives after a case type was chosen follows it like the others.
-    if (shownFor(this.caseType, visited) === false) marker.show(false);
-    const pin: MapPagePin = {
-      index,
-      caseId: record.case_id,
-      address: place.address,
-      position: place.position,
-      visited,
-      marker,
-      record,
-    };
-    this.gmarker.add(pin);
-    marker.onTap(() => this.openCaseWindow(pin));
-    if (index === 0) view.setCenter(place.position);
-    if (index === this.lastIndex) this.lastPinPlaced();
-  }
-
-  private openCaseWindow(pin: MapPagePin): void {
+  private openCaseWindow(pin: MapCasePin): void {
     const view = this.view;
     if (!view) return;
     this.previousInfoWindow?.close();
@@ -383,10 +304,7 @@ export class MapPage implements AfterViewInit {
     this.setSelection([]);
     this.caseType = GLOBALS.caseType;
     this.view?.setZoom(CLEARED_ZOOM);
-    for (const pin of this.gmarker.all) {
-      const shown = shownFor(this.caseType, pin.visited);
-      if (shown !== null) pin.marker.show(shown);
-    }
+    this.casePins.showFor(this.caseType);
   }
 
   // Start place
@@ -532,7 +450,7 @@ export class MapPage implements AfterViewInit {
     this.setSelection(selectPins(this.gmarker.all, (position) => polygon.contains(position)));
   }
 
-  private setSelection(pins: MapPagePin[]): void {
+  private setSelection(pins: MapCasePin[]): void {
     this.polygonMarkers = pins;
     this.markerCnt.set(pins.length);
   }

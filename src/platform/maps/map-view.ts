@@ -4,6 +4,7 @@ import type { NgZone } from '@angular/core';
 import type { RouteAnswer, RouteLeg, RouteRequest } from './directions';
 import type { GeoPoint } from './geo-point';
 import { DrawingTool, type DrawingHandlers, type ShapeStyle } from './map-drawing';
+import { LayerPin, PinLayer } from './pin-layer';
 
 /** The parts of the maps library the map uses, loaded before any map is made. */
 export interface MapsLibraries {
@@ -110,13 +111,20 @@ export class MapWindow {
     this.window = new libraries.maps.InfoWindow();
   }
 
-  openOn(pin: MapPin, content: Element): void {
+  openOn(pin: MapPin | LayerPin, content: Element): void {
+    if (pin instanceof LayerPin) {
+      // A layer's pin is no object a window can hang from: the window opens at its place, above it.
+      this.openAt(pin.position, content, pin.windowOffset);
+      return;
+    }
     this.window.setContent(content);
+    this.window.setOptions({ pixelOffset: null });
     this.window.open({ map: this.view.libraryMap, anchor: pin.anchor });
   }
 
-  openAt(position: GeoPoint, content: Element): void {
+  openAt(position: GeoPoint, content: Element, offset: google.maps.Size | null = null): void {
     this.window.setContent(content);
+    this.window.setOptions({ pixelOffset: offset });
     this.window.setPosition(position);
     this.window.open({ map: this.view.libraryMap });
   }
@@ -176,6 +184,7 @@ export class MapView {
   /** Where a tap on a case pin goes instead of the pin, while a shape is drawn. */
   private tapsThrough: ((event: google.maps.MapMouseEvent) => void) | null = null;
   private directions: google.maps.DirectionsService | null = null;
+  private caseLayer: PinLayer | null = null;
 
   constructor(
     private readonly libraries: MapsLibraries,
@@ -212,6 +221,12 @@ export class MapView {
     });
     if (spec.address !== undefined) marker.set('address', spec.address);
     return new MapPin(marker, this, spec.position, true);
+  }
+
+  /** A case pin: all of them share one layer, however many there are. */
+  addCasePin(spec: PinSpec & { readonly iconHeight: number }): LayerPin {
+    this.caseLayer ??= new PinLayer(this.libraries, this);
+    return this.caseLayer.add(spec);
   }
 
   addDot(spec: DotSpec): MapPin {
