@@ -7,7 +7,9 @@ import { GLOBALS } from '../globals/globals';
 import { AppExit, BackButton } from '../platform/device-buttons';
 import { EventBus } from '../platform/event-bus';
 import { NavStack, SIGN_IN_PAGE, type NavElementLike } from '../platform/nav';
+import { IDLE_TASK } from '../platform/idle-task';
 import { NetworkState } from '../platform/network';
+import { loadModals } from '../platform/overlays';
 import { PageRegistry, type PageName } from '../platform/page-registry';
 import { PersistentStore } from '../platform/store';
 import { AuthenticateProvider } from '../providers/authenticate/authenticate.provider';
@@ -47,6 +49,7 @@ export class MyApp {
   private readonly backButton = inject(BackButton);
   private readonly appExit = inject(AppExit);
   private readonly zone = inject(NgZone);
+  private readonly idle = inject(IDLE_TASK);
   private readonly signInPage = inject(SIGN_IN_PAGE);
   // Created with the root component so that the stored API base is in GLOBALS before the first page.
   protected readonly caseProvider = inject(CaseProvider);
@@ -87,6 +90,13 @@ export class MyApp {
     this.ready.set(true);
     if (this.currentUser) await this.registry.setRoot('DashboardPage');
     else await this.nav.setRoot(this.signInPage);
+    // Modals open only from later pages, offline too, so their code comes now, when the page is drawn.
+    this.idle(
+      () =>
+        void loadModals().catch((error: unknown) =>
+          console.error('The modals could not be loaded yet', error),
+        ),
+    );
     // An entry whose own send failed while online must not wait for a network change that may never come.
     if (this.currentUser && GLOBALS.isNetworkConnected)
       void this.queue.replayAndReport({ quietWhenNothingWaits: true });
