@@ -1,8 +1,11 @@
-// Start-up: how long the app takes from loading to an interactive dashboard when the device store
-// holds an agent's stored answers of 100 and of 10,000 cases, each as a ratio to a store that holds
-// the agent's session and nothing else; and how much a first start downloads before the login page
-// shows, as transferred and as the gzip and brotli sizes of what the build makes initial. CPU slowed
-// four times, offline (the dashboard then works from its stored answers, so the figure is the app's own).
+// Start-up: a first start's cold start to the login page answering a tap, against a blank app of the
+// same stack and toolkit set-up (bench/blank-app), and what it fetches until then; how long the app
+// takes from loading to an interactive dashboard when the device store holds an agent's stored
+// answers of 100 and of 10,000 cases, each as a ratio to a store that holds the agent's session and
+// nothing else (offline: the dashboard then works from its stored answers, so the figure is the
+// app's own); and how much a first start downloads before the login page shows and the network is
+// quiet, as transferred and as the gzip and brotli sizes of what the build makes initial. CPU slowed
+// four times.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -11,11 +14,36 @@ import type { Browser, Request } from '@playwright/test';
 
 import { Backoffice, signedInStore } from '../e2e/backoffice-client';
 import { startBackoffice } from '../dev/backoffice/server';
-import { APP, CPU_SLOWDOWN, LARGE, SMALL, launch, median, offlineDashboard, runBench } from './bench-kit';
+import {
+  APP,
+  CPU_SLOWDOWN,
+  LARGE,
+  PHONE,
+  SMALL,
+  launch,
+  median,
+  offlineDashboard,
+  runBench,
+  slowDown,
+} from './bench-kit';
 
 /** The built app that the bench command serves. */
 const FOLDER = process.env['BENCH_APP_FOLDER'] ?? 'dist/bench/browser';
+/** The blank app the bench command builds and serves beside it. */
+const BLANK = process.env['BENCH_BLANK_URL'] ?? 'http://localhost:4400';
+const BLANK_FOLDER = process.env['BENCH_BLANK_FOLDER'] ?? 'dist/bench-blank/browser';
 const RUNS = 5;
+const COLD_RUNS = 9;
+
+/** An app to start cold: where it is served from, where its files are, and the input of its first page. */
+interface ColdApp {
+  url: string;
+  folder: string;
+  firstInput: string;
+}
+
+const THE_APP: ColdApp = { url: APP, folder: FOLDER, firstInput: 'page-authenticate ion-input' };
+const BLANK_APP: ColdApp = { url: BLANK, folder: BLANK_FOLDER, firstInput: 'page-blank ion-input' };
 
 /**
  * The store an agent's earlier online session leaves: the session and, unless `count` is 0, the
@@ -59,6 +87,27 @@ async function startUp(browser: Browser, store: Record<string, string>): Promise
   return elapsed;
 }
 
+/**
+ * A device that never ran the app (empty cache, empty store): milliseconds from navigation to the
+ * first page's first input answering a tap, and every file fetched by then.
+ */
+async function coldStart(browser: Browser, app: ColdApp): Promise<{ elapsed: number; fetched: Fetched[] }> {
+  const context = await browser.newContext({ viewport: PHONE });
+  const page = await context.newPage();
+  await slowDown(page);
+  const pending: Array<Promise<Fetched>> = [];
+  const listener = (request: Request) => pending.push(measure(request));
+  page.on('requestfinished', listener);
+  const started = Date.now();
+  await page.goto(app.url + '/');
+  await page.locator(app.firstInput).first().click({ trial: true });
+  const elapsed = Date.now() - started;
+  page.off('requestfinished', listener);
+  const fetched = await Promise.all(pending);
+  await context.close();
+  return { elapsed, fetched };
+}
+
 interface Fetched {
   path: string;
   encoding: string;
@@ -66,19 +115,20 @@ interface Fetched {
   transferred: number;
 }
 
+async function measure(request: Request): Promise<Fetched> {
+  const [sizes, response] = await Promise.all([request.sizes(), request.response()]);
+  return {
+    path: new URL(request.url()).pathname,
+    encoding: (await response?.headerValue('content-encoding')) ?? 'none',
+    transferred: sizes.responseHeadersSize + sizes.responseBodySize,
+  };
+}
+
 /** Every file a first start (empty store) fetches until the login page shows and the network is quiet. */
 async function firstDownload(browser: Browser): Promise<Fetched[]> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const pending: Array<Promise<Fetched>> = [];
-  const measure = async (request: Request): Promise<Fetched> => {
-    const [sizes, response] = await Promise.all([request.sizes(), request.response()]);
-    return {
-      path: new URL(request.url()).pathname,
-      encoding: (await response?.headerValue('content-encoding')) ?? 'none',
-      transferred: sizes.responseHeadersSize + sizes.responseBodySize,
-    };
-  };
   page.on('requestfinished', (request) => pending.push(measure(request)));
   await page.goto(APP + '/');
   await page.locator('page-authenticate').waitFor();
@@ -107,12 +157,15 @@ function initialFiles(): string[] {
   return [...files];
 }
 
-function compressedSizes(files: readonly string[]): { raw: number; gzip: number; brotli: number } {
+function compressedSizes(
+  files: readonly string[],
+  folder = FOLDER,
+): { raw: number; gzip: number; brotli: number } {
   let raw = 0;
   let gzip = 0;
   let brotli = 0;
   for (const file of files) {
-    const body = readFileSync(join(FOLDER, file));
+    const body = readFileSync(join(folder, file));
     raw += body.length;
     gzip += gzipSync(body, { level: 9 }).length;
     brotli += brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
@@ -122,9 +175,54 @@ function compressedSizes(files: readonly string[]): { raw: number; gzip: number;
 
 const kB = (bytes: number) => (bytes / 1000).toFixed(1) + ' kB';
 
+const fileOf = (f: Fetched) => (f.path === '/' ? 'index.html' : f.path.slice(1));
+/** Code and styles, which a server sends compressed; images and sounds are compressed already. */
+const isText = (file: string) => !file.startsWith('assets/') || file.endsWith('.css');
+
+/** The files of the build behind the fetched code and styles. */
+function filesOf(fetched: readonly Fetched[]): string[] {
+  return fetched.map(fileOf).filter(isText);
+}
+
+const sum = (list: readonly Fetched[]) => list.reduce((total, f) => total + f.transferred, 0);
+
+/** The cold starts of the app and of the blank app, taken in turns so that both see the same machine. */
+async function coldStarts(browser: Browser): Promise<void> {
+  const runs = { app: [] as number[], blank: [] as number[] };
+  let appFetched: Fetched[] = [];
+  let blankFetched: Fetched[] = [];
+  for (let i = 0; i < COLD_RUNS; i++) {
+    const blank = await coldStart(browser, BLANK_APP);
+    const app = await coldStart(browser, THE_APP);
+    runs.blank.push(blank.elapsed);
+    runs.app.push(app.elapsed);
+    blankFetched = blank.fetched;
+    appFetched = app.fetched;
+  }
+  const [blank, app] = [median(runs.blank), median(runs.app)];
+  console.log(
+    `Cold start to the first page answering a tap, empty cache and store, CPU slowed ${CPU_SLOWDOWN}x; median of ${COLD_RUNS}`,
+  );
+  console.log(`  blank app of the same stack (a header, two inputs, a button): ${blank} ms`);
+  console.log(`  the app's login page: ${app} ms; ratio to the blank app ${(app / blank).toFixed(2)}`);
+  console.log('Fetched before the first page answers a tap (the last cold start):');
+  for (const [label, app, fetched] of [
+    ['the app', THE_APP, appFetched],
+    ['blank app', BLANK_APP, blankFetched],
+  ] as const) {
+    const sizes = compressedSizes(filesOf(fetched), app.folder);
+    // Images count as transferred.
+    const others = fetched.filter((f) => !isText(fileOf(f)));
+    console.log(
+      `  ${label}: gzip ${kB(sizes.gzip + sum(others))} (brotli ${kB(sizes.brotli + sum(others))}) in ${fetched.length} responses; transferred with headers ${kB(sum(fetched))}`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const browser = await launch();
   try {
+    await coldStarts(browser);
     const figures: number[] = [];
     for (const count of [0, SMALL, LARGE]) {
       const store = await storedSession(count);
@@ -145,11 +243,8 @@ async function main(): Promise<void> {
     );
 
     const fetched = await firstDownload(browser);
-    const onDisk = fetched
-      .map((f) => (f.path === '/' ? 'index.html' : f.path.slice(1)))
-      .filter((file) => !file.startsWith('assets/') || file.endsWith('.css'));
+    const onDisk = filesOf(fetched);
     const encodings = [...new Set(fetched.map((f) => f.encoding))].join(', ');
-    const sum = (list: Fetched[]) => list.reduce((total, f) => total + f.transferred, 0);
     const scripts = fetched.filter((f) => f.path.endsWith('.js'));
     const fetchedSizes = compressedSizes(onDisk);
     const initial = compressedSizes(initialFiles());

@@ -12,6 +12,7 @@ import { BackButton } from '../platform/device-buttons';
 import { SIGN_IN_PAGE } from '../platform/nav';
 import { PAGE_TABLE } from '../platform/page-registry';
 import { requestTimeLimit } from '../platform/request-time-limit';
+import { loadOverlays } from '../platform/overlays';
 import { PersistentStore } from '../platform/store';
 import { provideToolkit } from '../platform/toolkit';
 import { AuthenticatePage } from '../pages/authenticate/authenticate.page';
@@ -25,6 +26,12 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptors([requestTimeLimit])),
     // The root component alone decides what the device back button does.
     provideToolkit({ useSetInputAPI: true, hardwareBackButton: false }),
+    // Toasts and alerts must work offline from the first page on, so their code is fetched at once.
+    provideAppInitializer(() => {
+      void loadOverlays().catch((error: unknown) =>
+        console.error('The overlays could not be loaded yet', error),
+      );
+    }),
     // The device's back button is heard from the first moment, while the store is still loading.
     provideAppInitializer(() => void inject(BackButton)),
     // Every page reads the store synchronously, so its mirror is loaded before the first page.

@@ -1,23 +1,15 @@
 import { Component, ElementRef, NgZone, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 
 import { GLOBALS } from '../globals/globals';
 import { AppExit, BackButton } from '../platform/device-buttons';
 import { EventBus } from '../platform/event-bus';
 import { NavStack, SIGN_IN_PAGE, type NavElementLike } from '../platform/nav';
+import { IDLE_TASK } from '../platform/idle-task';
 import { NetworkState } from '../platform/network';
+import { loadModals } from '../platform/overlays';
 import { PageRegistry, type PageName } from '../platform/page-registry';
 import { PersistentStore } from '../platform/store';
 import { AuthenticateProvider } from '../providers/authenticate/authenticate.provider';
@@ -25,9 +17,8 @@ import { CaseProvider } from '../providers/case/case.provider';
 import { OfflineQueue } from '../providers/sync/offline-queue';
 import { UtilsServiceProvider } from '../providers/utils-service/utils-service.provider';
 import { backButtonAction } from './back-button-rule';
-import { closeOnceIn } from './menu-close';
-import { MenuIcons } from './menu-icons';
 import { EMPTY_MENU, applyPageConfigurations, menuEntries, type MenuEntry, type MenuTarget } from './menu';
+import { SideMenu } from './side-menu.component';
 
 /** Root pages of the side menu's entries, by registered name. */
 const MENU_PAGES: Readonly<Record<Exclude<MenuTarget, 'logout'>, PageName>> = {
@@ -43,22 +34,7 @@ const MENU_PAGES: Readonly<Record<Exclude<MenuTarget, 'logout'>, PageName>> = {
 @Component({
   selector: 'app-root',
   templateUrl: './my-app.component.html',
-  styleUrl: './my-app.component.scss',
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonMenuToggle,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonNav,
-    MenuIcons,
-  ],
+  imports: [IonApp, IonNav, SideMenu],
 })
 export class MyApp {
   private readonly store = inject(PersistentStore);
@@ -73,6 +49,7 @@ export class MyApp {
   private readonly backButton = inject(BackButton);
   private readonly appExit = inject(AppExit);
   private readonly zone = inject(NgZone);
+  private readonly idle = inject(IDLE_TASK);
   private readonly signInPage = inject(SIGN_IN_PAGE);
   // Created with the root component so that the stored API base is in GLOBALS before the first page.
   protected readonly caseProvider = inject(CaseProvider);
@@ -83,7 +60,10 @@ export class MyApp {
   readonly currentUser = this.store.getJson('isLoggedIn') === true;
   private menu = EMPTY_MENU;
   protected readonly entries = signal<MenuEntry[]>(menuEntries(EMPTY_MENU));
-  /** The side menu exists once the first page is chosen. */
+  /**
+   * The side menu exists once the first page is chosen: for a signed-in agent its code comes at once,
+   * beside the dashboard's; the login page, which has no use for it, answers first.
+   */
   protected readonly ready = signal(false);
   /** When the last exit warning showed, on the monotonic clock: setting the device's clock moves nothing. */
   private lastExitWarning: number | null = null;
@@ -110,6 +90,13 @@ export class MyApp {
     this.ready.set(true);
     if (this.currentUser) await this.registry.setRoot('DashboardPage');
     else await this.nav.setRoot(this.signInPage);
+    // Modals open only from later pages, offline too, so their code comes now, when the page is drawn.
+    this.idle(
+      () =>
+        void loadModals().catch((error: unknown) =>
+          console.error('The modals could not be loaded yet', error),
+        ),
+    );
     // An entry whose own send failed while online must not wait for a network change that may never come.
     if (this.currentUser && GLOBALS.isNetworkConnected)
       void this.queue.replayAndReport({ quietWhenNothingWaits: true });
@@ -142,9 +129,7 @@ export class MyApp {
     this.entries.set(menuEntries(this.menu));
   }
 
-  protected select(entry: MenuEntry, tap?: Event): void {
-    const menu = (tap?.target as Element | null)?.closest('ion-menu');
-    if (menu) closeOnceIn(menu);
+  protected select(entry: MenuEntry): void {
     if (entry.target === 'logout') void this.presentConfirm();
     else void this.registry.setRoot(MENU_PAGES[entry.target]);
   }

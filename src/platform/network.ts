@@ -1,11 +1,20 @@
 import { Injectable, InjectionToken, NgZone, inject } from '@angular/core';
-import { Network, type ConnectionStatus } from '@capacitor/network';
+import { registerPlugin } from '@capacitor/core';
+import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
+import { NetworkWeb } from '@capacitor/network/dist/esm/web';
 
 /** The part of the device's network plugin the app uses; tests give a fake. */
 export interface NetworkPluginLike {
   getStatus(): Promise<ConnectionStatus>;
   addListener(event: 'networkStatusChange', listener: (status: ConnectionStatus) => void): Promise<unknown>;
 }
+
+/**
+ * The plugin as its own entry point registers it, but with its browser implementation at hand: the
+ * first page waits for the network state, and fetching that small piece of code first would make
+ * every start one round trip longer.
+ */
+const Network = registerPlugin<NetworkPlugin>('Network', { web: () => new NetworkWeb() });
 
 export const NETWORK_PLUGIN = new InjectionToken<NetworkPluginLike>('NETWORK_PLUGIN', {
   providedIn: 'root',

@@ -5,24 +5,41 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
 type Controllers = typeof import('./overlay-controllers');
+type ModalCode = typeof import('./modal-controller');
 
-let controllers: Controllers | undefined;
-let loading: Promise<Controllers> | undefined;
+/** Code brought in once, when first asked for; a failed fetch is tried again at the next ask. */
+function lazyCode<T>(fetch: () => Promise<T>): { loaded(): T | undefined; load(): Promise<T> } {
+  let loaded: T | undefined;
+  let loading: Promise<T> | undefined;
+  return {
+    loaded: () => loaded,
+    load: () =>
+      (loading ??= fetch().then(
+        (code) => (loaded = code),
+        (error: unknown) => {
+          // The code may only have been out of reach for a moment.
+          loading = undefined;
+          throw error;
+        },
+      )),
+  };
+}
+
+const overlayCode = lazyCode(() => import('./overlay-controllers'));
+const modalCode = lazyCode(() => import('./modal-controller'));
 
 /**
- * Brings the overlays' code. Start-up asks for it at once and does not wait: the first page shows
- * without it, and it is in hand well before the agent can tap anything or lose the network.
+ * Brings the code of toasts, alerts and loading overlays. Start-up asks for it at once and does not
+ * wait: the first page shows without it, and it is in hand well before the agent can tap anything
+ * or lose the network.
  */
 export function loadOverlays(): Promise<Controllers> {
-  loading ??= import('./overlay-controllers').then(
-    (loaded) => (controllers = loaded),
-    (error: unknown) => {
-      // A later overlay tries again: the code may only have been out of reach for a moment.
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+  return overlayCode.load();
+}
+
+/** Brings the modal's code; start-up asks for it once the first page shows, at an idle moment. */
+export function loadModals(): Promise<ModalCode> {
+  return modalCode.load();
 }
 
 export type Toasts = Pick<ToastController, 'create'>;
@@ -30,42 +47,41 @@ export type Alerts = Pick<AlertController, 'create'>;
 export type Loadings = Pick<LoadingController, 'create'>;
 export type Modals = Pick<ModalController, 'create' | 'dismiss' | 'getTop'>;
 
-/**
- * The toolkit's overlay controllers for code that start-up loads. Once their code is in hand, a call
- * goes straight to the controller, as it would without this.
- */
+/** The toolkit's overlay controllers, for code that start-up loads. */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly injector = inject(EnvironmentInjector);
   private modalInjector: EnvironmentInjector | undefined;
 
   readonly toasts: Toasts = {
-    create: (opts) => this.use((c) => this.injector.get(c.ToastController).create(opts)),
+    create: (opts) => use(overlayCode, (c) => this.injector.get(c.ToastController).create(opts)),
   };
 
   readonly alerts: Alerts = {
-    create: (opts) => this.use((c) => this.injector.get(c.AlertController).create(opts)),
+    create: (opts) => use(overlayCode, (c) => this.injector.get(c.AlertController).create(opts)),
   };
 
   readonly loadings: Loadings = {
-    create: (opts) => this.use((c) => this.injector.get(c.LoadingController).create(opts)),
+    create: (opts) => use(overlayCode, (c) => this.injector.get(c.LoadingController).create(opts)),
   };
 
   readonly modals: Modals = {
-    create: (opts) => this.use((c) => this.modalController(c).create(opts)),
-    dismiss: (...args) => this.use((c) => this.modalController(c).dismiss(...args)),
-    getTop: () => this.use((c) => this.modalController(c).getTop()),
+    create: (opts) => use(modalCode, (c) => this.modalController(c).create(opts)),
+    dismiss: (...args) => use(modalCode, (c) => this.modalController(c).dismiss(...args)),
+    getTop: () => use(modalCode, (c) => this.modalController(c).getTop()),
   };
 
-  private use<T>(act: (loaded: Controllers) => Promise<T>): Promise<T> {
-    return controllers ? act(controllers) : loadOverlays().then(act);
-  }
-
   /** The modal controller needs providing; the app provides it here, a test may provide its own. */
-  private modalController(c: Controllers): ModalController {
+  private modalController(c: ModalCode): ModalController {
     const provided = this.injector.get(c.ModalController, null);
     if (provided) return provided;
     this.modalInjector ??= createEnvironmentInjector([c.ModalController], this.injector);
     return this.modalInjector.get(c.ModalController);
   }
+}
+
+/** Once the code is in hand, a call goes straight to the controller, as it would without this. */
+function use<C, T>(code: ReturnType<typeof lazyCode<C>>, act: (loaded: C) => Promise<T>): Promise<T> {
+  const loaded = code.loaded();
+  return loaded ? act(loaded) : code.load().then(act);
 }
