@@ -89,33 +89,91 @@ async function startUp(browser: Browser, store: Record<string, string>): Promise
 
 /**
  * A device that never ran the app (empty cache, empty store): milliseconds from navigation to the
- * first page's first input answering a tap, and every file fetched by then.
+ * first page's first input answering a tap, and every file whose request the page started before
+ * that input could first answer one. The loads the app starts at an idle moment once the page shows
+ * may come while the tap is still being checked; whether they count is decided by when the page
+ * asked for them, not by how soon the check saw the input.
  */
-async function coldStart(browser: Browser, app: ColdApp): Promise<{ elapsed: number; fetched: Fetched[] }> {
+async function coldStart(browser: Browser, app: ColdApp): Promise<{ elapsed: number; fetched: Requested[] }> {
   const context = await browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
+  await page.addInitScript(markFirstAnswer(app.firstInput, ANSWERED));
   await slowDown(page);
-  const pending: Array<Promise<Fetched>> = [];
-  const listener = (request: Request) => pending.push(measure(request));
-  page.on('requestfinished', listener);
   const started = Date.now();
   await page.goto(app.url + '/');
   await page.locator(app.firstInput).first().click({ trial: true });
   const elapsed = Date.now() - started;
-  page.off('requestfinished', listener);
-  const fetched = await Promise.all(pending);
+  // The page's own timings hold a request only once its answer has come in full.
+  await page.waitForLoadState('networkidle');
+  const fetched = await page.evaluate(requestedBefore, ANSWERED);
   await context.close();
   return { elapsed, fetched };
 }
 
+/** The performance mark the page sets when its first input can first answer a tap. */
+const ANSWERED = 'first-input-answers';
+
+/**
+ * Runs in the page from its first script on: at each frame, sets the mark once the first element
+ * that matches `selector` is visible, has kept its place since the frame before and is what a tap
+ * at its centre hits — what the tap check waits for, seen at the frame it becomes true. Written as
+ * text: the page has none of the helpers the bench's compiler adds to named functions.
+ */
+function markFirstAnswer(selector: string, mark: string): string {
+  return `{
+    const selector = ${JSON.stringify(selector)};
+    let last = '';
+    const check = () => {
+      const element = document.querySelector(selector);
+      const box = element?.getBoundingClientRect();
+      if (element && box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden') {
+        const place = [box.x, box.y, box.width, box.height].join();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        if (place === last && hit !== null && element.contains(hit)) {
+          performance.mark(${JSON.stringify(mark)});
+          return;
+        }
+        last = place;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }`;
+}
+
+/** Runs in the page: every response to a request the page started before the mark `name`. */
+function requestedBefore(name: string): Requested[] {
+  const [mark] = performance.getEntriesByName(name, 'mark');
+  if (mark === undefined) throw new Error('The first input never answered a tap');
+  const entries = [
+    ...performance.getEntriesByType('navigation'),
+    ...performance.getEntriesByType('resource'),
+  ] as PerformanceResourceTiming[];
+  return entries
+    .filter((entry) => entry.startTime < mark.startTime)
+    .map((entry) => ({
+      path: new URL(entry.name).pathname,
+      startTime: entry.startTime,
+      transferred: entry.transferSize,
+    }));
+}
+
 interface Fetched {
   path: string;
-  encoding: string;
   /** Bytes on the wire: the headers and the body as sent. */
   transferred: number;
 }
 
-async function measure(request: Request): Promise<Fetched> {
+interface Requested extends Fetched {
+  /** When the page started the request, in milliseconds from navigation. */
+  startTime: number;
+}
+
+interface Answered extends Fetched {
+  encoding: string;
+}
+
+async function measure(request: Request): Promise<Answered> {
   const [sizes, response] = await Promise.all([request.sizes(), request.response()]);
   return {
     path: new URL(request.url()).pathname,
@@ -125,10 +183,10 @@ async function measure(request: Request): Promise<Fetched> {
 }
 
 /** Every file a first start (empty store) fetches until the login page shows and the network is quiet. */
-async function firstDownload(browser: Browser): Promise<Fetched[]> {
+async function firstDownload(browser: Browser): Promise<Answered[]> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  const pending: Array<Promise<Fetched>> = [];
+  const pending: Array<Promise<Answered>> = [];
   page.on('requestfinished', (request) => pending.push(measure(request)));
   await page.goto(APP + '/');
   await page.locator('page-authenticate').waitFor();
@@ -157,20 +215,39 @@ function initialFiles(): string[] {
   return [...files];
 }
 
-function compressedSizes(
-  files: readonly string[],
-  folder = FOLDER,
-): { raw: number; gzip: number; brotli: number } {
-  let raw = 0;
-  let gzip = 0;
-  let brotli = 0;
-  for (const file of files) {
-    const body = readFileSync(join(folder, file));
-    raw += body.length;
-    gzip += gzipSync(body, { level: 9 }).length;
-    brotli += brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+interface Sizes {
+  raw: number;
+  gzip: number;
+  brotli: number;
+}
+
+const compressed = new Map<string, Sizes>();
+
+/** A built file's size as it is and compressed; each file is compressed once however often it is asked. */
+function fileSizes(folder: string, file: string): Sizes {
+  const path = join(folder, file);
+  let sizes = compressed.get(path);
+  if (sizes === undefined) {
+    const body = readFileSync(path);
+    sizes = {
+      raw: body.length,
+      gzip: gzipSync(body, { level: 9 }).length,
+      brotli: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+    };
+    compressed.set(path, sizes);
   }
-  return { raw, gzip, brotli };
+  return sizes;
+}
+
+function compressedSizes(files: readonly string[], folder = FOLDER): Sizes {
+  const total = { raw: 0, gzip: 0, brotli: 0 };
+  for (const file of files) {
+    const sizes = fileSizes(folder, file);
+    total.raw += sizes.raw;
+    total.gzip += sizes.gzip;
+    total.brotli += sizes.brotli;
+  }
+  return total;
 }
 
 const kB = (bytes: number) => (bytes / 1000).toFixed(1) + ' kB';
@@ -186,18 +263,33 @@ function filesOf(fetched: readonly Fetched[]): string[] {
 
 const sum = (list: readonly Fetched[]) => list.reduce((total, f) => total + f.transferred, 0);
 
+/** One fetched file's weight: code and styles as the built file compresses, images as transferred. */
+function weight(f: Fetched, folder: string): { gzip: number; brotli: number } {
+  const file = fileOf(f);
+  return isText(file) ? fileSizes(folder, file) : { gzip: f.transferred, brotli: f.transferred };
+}
+
+function weigh(fetched: readonly Fetched[], folder: string): { gzip: number; brotli: number } {
+  const total = { gzip: 0, brotli: 0 };
+  for (const f of fetched) {
+    const { gzip, brotli } = weight(f, folder);
+    total.gzip += gzip;
+    total.brotli += brotli;
+  }
+  return total;
+}
+
 /** The cold starts of the app and of the blank app, taken in turns so that both see the same machine. */
 async function coldStarts(browser: Browser): Promise<void> {
   const runs = { app: [] as number[], blank: [] as number[] };
-  let appFetched: Fetched[] = [];
-  let blankFetched: Fetched[] = [];
+  const fetchedBy = { app: [] as Requested[][], blank: [] as Requested[][] };
   for (let i = 0; i < COLD_RUNS; i++) {
     const blank = await coldStart(browser, BLANK_APP);
     const app = await coldStart(browser, THE_APP);
     runs.blank.push(blank.elapsed);
     runs.app.push(app.elapsed);
-    blankFetched = blank.fetched;
-    appFetched = app.fetched;
+    fetchedBy.blank.push(blank.fetched);
+    fetchedBy.app.push(app.fetched);
   }
   const [blank, app] = [median(runs.blank), median(runs.app)];
   console.log(
@@ -205,17 +297,25 @@ async function coldStarts(browser: Browser): Promise<void> {
   );
   console.log(`  blank app of the same stack (a header, two inputs, a button): ${blank} ms`);
   console.log(`  the app's login page: ${app} ms; ratio to the blank app ${(app / blank).toFixed(2)}`);
-  console.log('Fetched before the first page answers a tap (the last cold start):');
-  for (const [label, app, fetched] of [
-    ['the app', THE_APP, appFetched],
-    ['blank app', BLANK_APP, blankFetched],
+  console.log('Requested before the first page answers a tap (the last cold start):');
+  for (const [label, { folder }, all] of [
+    ['the app', THE_APP, fetchedBy.app],
+    ['blank app', BLANK_APP, fetchedBy.blank],
   ] as const) {
-    const sizes = compressedSizes(filesOf(fetched), app.folder);
-    // Images count as transferred.
-    const others = fetched.filter((f) => !isText(fileOf(f)));
+    const fetched = all[all.length - 1];
+    const sizes = weigh(fetched, folder);
+    const everyRun = all.map((list) => weigh(list, folder).gzip);
+    const [least, most] = [Math.min(...everyRun), Math.max(...everyRun)];
+    const spread =
+      least === most
+        ? `the same in all ${all.length} cold starts`
+        : `${kB(least)} to ${kB(most)} over ${all.length} cold starts`;
     console.log(
-      `  ${label}: gzip ${kB(sizes.gzip + sum(others))} (brotli ${kB(sizes.brotli + sum(others))}) in ${fetched.length} responses; transferred with headers ${kB(sum(fetched))}`,
+      `  ${label}: gzip ${kB(sizes.gzip)} (brotli ${kB(sizes.brotli)}) in ${fetched.length} responses, ${spread}; transferred with headers ${kB(sum(fetched))}`,
     );
+    if (process.env['BENCH_VERBOSE'] === '1')
+      for (const f of [...fetched].sort((x, y) => x.startTime - y.startTime))
+        console.log(`    ${kB(weight(f, folder).gzip).padStart(9)}  ${fileOf(f)}`);
   }
 }
 
