@@ -89,8 +89,8 @@ async function startUp(browser: Browser, store: Record<string, string>): Promise
 
 /**
  * A device that never ran the app (empty cache, empty store): milliseconds from navigation to the
- * first page's first input answering a tap, and every file whose request the page started before
- * that input could first answer one. The loads the app starts at an idle moment once the page shows
+ * first page's first input being able to answer a tap, and every file whose request the page
+ * started before then. The loads the app starts at an idle moment once the page shows
  * may come while the tap is still being checked; whether they count is decided by when the page
  * asked for them, not by how soon the check saw the input.
  */
@@ -99,15 +99,15 @@ async function coldStart(browser: Browser, app: ColdApp): Promise<{ elapsed: num
   const page = await context.newPage();
   await page.addInitScript(markFirstAnswer(app.firstInput, ANSWERED));
   await slowDown(page);
-  const started = Date.now();
   await page.goto(app.url + '/');
   await page.locator(app.firstInput).first().click({ trial: true });
-  const elapsed = Date.now() - started;
   // The page's own timings hold a request only once its answer has come in full.
   await page.waitForLoadState('networkidle');
-  const fetched = await page.evaluate(requestedBefore, ANSWERED);
+  // Timed by the page's mark, not by when the tap check saw the input: the check comes 70–200 ms
+  // late, by a different amount each time, which would blur the two apps' difference.
+  const { answeredAt, fetched } = await page.evaluate(requestedBefore, ANSWERED);
   await context.close();
-  return { elapsed, fetched };
+  return { elapsed: Math.round(answeredAt), fetched };
 }
 
 /** The performance mark the page sets when its first input can first answer a tap. */
@@ -141,21 +141,25 @@ function markFirstAnswer(selector: string, mark: string): string {
   }`;
 }
 
-/** Runs in the page: every response to a request the page started before the mark `name`. */
-function requestedBefore(name: string): Requested[] {
+/**
+ * Runs in the page: when the mark `name` was set, in milliseconds from navigation, and every
+ * response to a request the page started before it.
+ */
+function requestedBefore(name: string): { answeredAt: number; fetched: Requested[] } {
   const [mark] = performance.getEntriesByName(name, 'mark');
   if (mark === undefined) throw new Error('The first input never answered a tap');
   const entries = [
     ...performance.getEntriesByType('navigation'),
     ...performance.getEntriesByType('resource'),
   ] as PerformanceResourceTiming[];
-  return entries
+  const fetched = entries
     .filter((entry) => entry.startTime < mark.startTime)
     .map((entry) => ({
       path: new URL(entry.name).pathname,
       startTime: entry.startTime,
       transferred: entry.transferSize,
     }));
+  return { answeredAt: mark.startTime, fetched };
 }
 
 interface Fetched {
