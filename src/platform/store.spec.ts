@@ -7,6 +7,7 @@ import {
   MemoryStoreBackend,
   PersistentStore,
   STORE_BACKEND,
+  type HeldRemoval,
   type StoreBackend,
   type StoreWrite,
 } from './store';
@@ -198,6 +199,12 @@ class BatchingBackend extends MemoryStoreBackend {
     this.goes.push(keys.map((key) => `?${key}`));
     return keys.map((key) => this.data.get(key) ?? null);
   }
+
+  override async removeAllIfHeld(removals: readonly HeldRemoval[]): Promise<Array<string | null>> {
+    if (removals.some((r) => r.key === this.refuse)) throw new Error('busy');
+    this.goes.push(removals.map((r) => `~${r.key}`));
+    return super.removeAllIfHeld(removals);
+  }
 }
 
 describe('PersistentStore over a device store that takes many writes at once', () => {
@@ -227,6 +234,30 @@ describe('PersistentStore over a device store that takes many writes at once', (
     expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(backend.data.get('a')).toBe('1');
     expect(backend.data.get('c')).toBe('1');
+  });
+
+  it('makes the removals that come together in one go, in their place among the writes', async () => {
+    const backend = new BatchingBackend({ a: '1', oa: 'o', b: '1', ob: 'o' });
+    const store = await storeOver(backend);
+    const first = store.set('x', '1');
+    const removed = [store.removeIfHeld('a', '1', ['oa']), store.removeIfHeld('b', '2', ['ob'])];
+    void store.set('a', '2');
+    await first;
+    expect(await Promise.all(removed)).toEqual([true, false]);
+    await store.flush();
+    expect(backend.goes).toEqual([['x=1'], ['~a', '~b'], ['a=2']]);
+    expect(Object.fromEntries(backend.data)).toEqual({ a: '2', b: '1', ob: 'o', x: '1' });
+  });
+
+  it('tells only the remover whose removal the device store refuses', async () => {
+    const backend = new BatchingBackend({ a: '1', big: '1', c: '1' });
+    backend.refuse = 'big';
+    const store = await storeOver(backend);
+    const first = store.set('x', '1');
+    const outcomes = Promise.allSettled(['a', 'big', 'c'].map((key) => store.removeIfHeld(key, '1')));
+    await first;
+    expect((await outcomes).map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(Object.fromEntries(backend.data)).toEqual({ big: '1', x: '1' });
   });
 
   it('rereads keys asked for together in one go, each as the device store holds it', async () => {

@@ -407,26 +407,30 @@ export class PersistentStore {
   }
 
   private async removeHeld(batch: readonly QueuedWrite[]): Promise<void> {
-    const removals = batch.map((write) => write.removal!);
-    if (this.backend.removeAllIfHeld) {
+    if (batch.length > 1 && this.backend.removeAllIfHeld) {
       try {
-        const held = await this.backend.removeAllIfHeld(removals);
+        const held = await this.backend.removeAllIfHeld(batch.map((write) => write.removal!));
         batch.forEach((write, i) => write.resolve(held[i] ?? null));
-      } catch (error) {
-        for (const write of batch) write.reject(error);
+        return;
+      } catch {
+        // As with plain writes: each alone again, so that only its own caller sees its failure.
       }
-      return;
     }
     for (const write of batch) {
-      const { key, text, alongside } = write.removal!;
       try {
-        const held = await this.backend.get(key);
-        if (held === text) for (const gone of [key, ...alongside]) await this.backend.remove(gone);
-        write.resolve(held);
+        write.resolve(await this.removeOne(write.removal!));
       } catch (error) {
         write.reject(error);
       }
     }
+  }
+
+  private async removeOne(removal: HeldRemoval): Promise<string | null> {
+    if (this.backend.removeAllIfHeld) return (await this.backend.removeAllIfHeld([removal]))[0] ?? null;
+    const held = await this.backend.get(removal.key);
+    if (held === removal.text)
+      for (const key of [removal.key, ...removal.alongside]) await this.backend.remove(key);
+    return held;
   }
 }
 
