@@ -7,6 +7,7 @@ import {
   MemoryStoreBackend,
   PersistentStore,
   STORE_BACKEND,
+  type HeldRemoval,
   type StoreBackend,
   type StoreWrite,
 } from './store';
@@ -130,6 +131,37 @@ describe('PersistentStore', () => {
     expect(store.get('case_note_1')).toBe('newer');
   });
 
+  it.each<[string, string | null, string | null, string[]]>([
+    ['still holds the text', 'a', null, []],
+    ['holds a newer text another window wrote', 'newer', 'newer', ['k', 'o']],
+    ['was removed by another window', null, null, ['o']],
+  ])(
+    'removes a key and those beside it only while it holds the text named: when it %s',
+    async (_, held, mirrored, kept) => {
+      const backend = new MemoryStoreBackend({ k: 'a', o: 'owner', other: 'x' });
+      const store = await storeOver(backend);
+      if (held === null) backend.data.delete('k');
+      else backend.data.set('k', held);
+      expect(await store.removeIfHeld('k', 'a', ['o'])).toBe(held === 'a');
+      expect([...backend.data.keys()].sort()).toEqual([...kept, 'other'].sort());
+      expect(store.get('k')).toBe(mirrored);
+      expect(store.has('o')).toBe(kept.includes('o'));
+    },
+  );
+
+  it('removes a held key in the order of this window’s writes, and keeps a write of it made after', async () => {
+    const backend = new MemoryStoreBackend({ k: 'old' });
+    const store = await storeOver(backend);
+    void store.set('k', 'a');
+    const removed = store.removeIfHeld('k', 'a', ['o']);
+    void store.set('k', 'b');
+    void store.set('o', 'owner');
+    expect(await removed).toBe(true);
+    await store.flush();
+    expect(Object.fromEntries(backend.data)).toEqual({ k: 'b', o: 'owner' });
+    expect(store.get('k')).toBe('b');
+  });
+
   it('rereads after this window’s own writes, and keeps a write made while it reads', async () => {
     const store = await storeOver(new MemoryStoreBackend({ k: 'old', j: 'old' }));
     void store.set('k', 'mine');
@@ -167,6 +199,12 @@ class BatchingBackend extends MemoryStoreBackend {
     this.goes.push(keys.map((key) => `?${key}`));
     return keys.map((key) => this.data.get(key) ?? null);
   }
+
+  override async removeAllIfHeld(removals: readonly HeldRemoval[]): Promise<Array<string | null>> {
+    if (removals.some((r) => r.key === this.refuse)) throw new Error('busy');
+    this.goes.push(removals.map((r) => `~${r.key}`));
+    return super.removeAllIfHeld(removals);
+  }
 }
 
 describe('PersistentStore over a device store that takes many writes at once', () => {
@@ -196,6 +234,30 @@ describe('PersistentStore over a device store that takes many writes at once', (
     expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(backend.data.get('a')).toBe('1');
     expect(backend.data.get('c')).toBe('1');
+  });
+
+  it('makes the removals that come together in one go, in their place among the writes', async () => {
+    const backend = new BatchingBackend({ a: '1', oa: 'o', b: '1', ob: 'o' });
+    const store = await storeOver(backend);
+    const first = store.set('x', '1');
+    const removed = [store.removeIfHeld('a', '1', ['oa']), store.removeIfHeld('b', '2', ['ob'])];
+    void store.set('a', '2');
+    await first;
+    expect(await Promise.all(removed)).toEqual([true, false]);
+    await store.flush();
+    expect(backend.goes).toEqual([['x=1'], ['~a', '~b'], ['a=2']]);
+    expect(Object.fromEntries(backend.data)).toEqual({ a: '2', b: '1', ob: 'o', x: '1' });
+  });
+
+  it('tells only the remover whose removal the device store refuses', async () => {
+    const backend = new BatchingBackend({ a: '1', big: '1', c: '1' });
+    backend.refuse = 'big';
+    const store = await storeOver(backend);
+    const first = store.set('x', '1');
+    const outcomes = Promise.allSettled(['a', 'big', 'c'].map((key) => store.removeIfHeld(key, '1')));
+    await first;
+    expect((await outcomes).map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(Object.fromEntries(backend.data)).toEqual({ big: '1', x: '1' });
   });
 
   it('rereads keys asked for together in one go, each as the device store holds it', async () => {
@@ -258,6 +320,27 @@ describe('DeviceStoreBackend over IndexedDB', () => {
     ]);
     expect(await next.get('b')).toBe('3');
     expect(await next.getAll(['e', 'c', 'a'])).toEqual(['2', null, '{"x":1}']);
+  });
+
+  it('removes a key and those beside it in one go only while the device store holds the text named', async () => {
+    const backend = new DeviceStoreBackend();
+    await backend.applyAll([
+      { key: 'k', value: 'a' },
+      { key: 'o', value: 'owner' },
+      { key: 'j', value: 'newer' },
+      { key: 'p', value: 'owner' },
+    ]);
+    expect(
+      await backend.removeAllIfHeld([
+        { key: 'k', text: 'a', alongside: ['o'] },
+        { key: 'j', text: 'a', alongside: ['p'] },
+        { key: 'gone', text: 'a', alongside: ['p'] },
+      ]),
+    ).toEqual(['a', 'newer', null]);
+    expect(await new DeviceStoreBackend().load()).toEqual([
+      ['j', 'newer'],
+      ['p', 'owner'],
+    ]);
   });
 
   it('reads what an older version kept: text as it is, other values as JSON text, what JSON cannot hold as absent', async () => {

@@ -21,6 +21,19 @@ export interface StoreBackend {
   applyAll?(writes: readonly StoreWrite[]): Promise<void>;
   /** Several keys' values as held now, read in one go; for a backend that can. */
   getAll?(keys: readonly string[]): Promise<Array<string | null>>;
+  /**
+   * Removes each removal's key and the keys that go with it only if the key holds the removal's
+   * text, all in one step that no other window's write can come between; resolves with what each
+   * key held. Without it each value is read, then removed.
+   */
+  removeAllIfHeld?(removals: readonly HeldRemoval[]): Promise<Array<string | null>>;
+}
+
+/** A key to remove, with the keys that go with it, only while it holds the text named. */
+export interface HeldRemoval {
+  key: string;
+  text: string;
+  alongside: readonly string[];
 }
 
 /** The name of the app's database in the device store. */
@@ -77,6 +90,22 @@ export class DeviceStoreBackend implements StoreBackend {
         else table.put(value, key);
       }
     });
+  }
+
+  /** In one transaction, for the same reason as `applyAll`: each key is read, then removed with its own. */
+  async removeAllIfHeld(removals: readonly HeldRemoval[]): Promise<Array<string | null>> {
+    let requests: IDBRequest[] = [];
+    await this.run('readwrite', (table) => {
+      requests = removals.map(({ key, text, alongside }) => {
+        const read = table.get(key);
+        read.onsuccess = () => {
+          if (textOf(read.result) !== text) return;
+          for (const gone of [key, ...alongside]) table.delete(gone);
+        };
+        return read;
+      });
+    });
+    return requests.map((request) => textOf(request.result));
   }
 
   async getAll(keys: readonly string[]): Promise<Array<string | null>> {
@@ -158,6 +187,14 @@ export class MemoryStoreBackend implements StoreBackend {
   async remove(key: string): Promise<void> {
     this.data.delete(key);
   }
+
+  async removeAllIfHeld(removals: readonly HeldRemoval[]): Promise<Array<string | null>> {
+    return removals.map(({ key, text, alongside }) => {
+      const held = this.data.get(key) ?? null;
+      if (held === text) for (const gone of [key, ...alongside]) this.data.delete(gone);
+      return held;
+    });
+  }
 }
 
 /**
@@ -214,15 +251,19 @@ export class PersistentStore {
     const before = this.mirror.get(key);
     await this.pendingWrites.get(key);
     const value = await this.readDevice(key);
-    if (this.mirror.get(key) === before) {
-      if (value === null) {
-        if (this.mirror.delete(key)) this.sortedKeys = null;
-      } else {
-        if (!this.mirror.has(key)) this.sortedKeys = null;
-        this.mirror.set(key, value);
-      }
-    }
+    this.takeHeld(key, before, value);
     return value;
+  }
+
+  /** Takes what the device store holds under `key` into the mirror, unless this window wrote it since `before`. */
+  private takeHeld(key: string, before: string | undefined, held: string | null): void {
+    if (this.mirror.get(key) !== before) return;
+    if (held === null) {
+      if (this.mirror.delete(key)) this.sortedKeys = null;
+    } else {
+      if (!this.mirror.has(key)) this.sortedKeys = null;
+      this.mirror.set(key, held);
+    }
   }
 
   /** The stored value read as JSON; null when absent or not JSON text. */
@@ -239,7 +280,7 @@ export class PersistentStore {
   set(key: string, value: string): Promise<void> {
     if (!this.mirror.has(key)) this.sortedKeys = null;
     this.mirror.set(key, value);
-    return this.enqueue(key, value);
+    return this.enqueue([key], { key, value }).then(() => undefined);
   }
 
   setJson(key: string, value: unknown): Promise<void> {
@@ -248,7 +289,23 @@ export class PersistentStore {
 
   remove(key: string): Promise<void> {
     if (this.mirror.delete(key)) this.sortedKeys = null;
-    return this.enqueue(key, null);
+    return this.enqueue([key], { key, value: null }).then(() => undefined);
+  }
+
+  /**
+   * Removes `key` and the keys `alongside` it once this window's writes before are durable, only if
+   * the device store still holds `text` under `key`: another window may have stored a newer value
+   * there meanwhile, and it stays. Resolves whether they were removed. The mirror follows the device
+   * store, unless this window wrote a key meanwhile.
+   */
+  async removeIfHeld(key: string, text: string, alongside: readonly string[] = []): Promise<boolean> {
+    const keys = [key, ...alongside];
+    const before = keys.map((k) => this.mirror.get(k));
+    const held = await this.enqueue(keys, { key, value: null, removal: { key, text, alongside } });
+    const removed = held === text;
+    if (removed) keys.forEach((k, i) => this.takeHeld(k, before[i], null));
+    else this.takeHeld(key, before[0], held);
+    return removed;
   }
 
   /** Every key, in the store's own order (the device store orders keys by their text). */
@@ -294,13 +351,19 @@ export class PersistentStore {
     });
   }
 
-  private enqueue(key: string, value: string | null): Promise<void> {
-    const done = new Promise<void>((resolve, reject) => this.queued.push({ key, value, resolve, reject }));
+  /** Queues a write of `keys`; resolves, once it is durable, with what a removal found held. */
+  private enqueue(
+    keys: readonly string[],
+    write: StoreWrite & { removal?: HeldRemoval },
+  ): Promise<string | null> {
+    const done = new Promise<string | null>((resolve, reject) =>
+      this.queued.push({ ...write, resolve, reject }),
+    );
     if (this.queued.length === 1) this.writes = this.writes.then(() => this.writeQueued());
     const settled = done.catch(() => undefined);
-    this.pendingWrites.set(key, settled);
+    for (const key of keys) this.pendingWrites.set(key, settled);
     void settled.then(() => {
-      if (this.pendingWrites.get(key) === settled) this.pendingWrites.delete(key);
+      for (const key of keys) if (this.pendingWrites.get(key) === settled) this.pendingWrites.delete(key);
     });
     return done;
   }
@@ -309,10 +372,22 @@ export class PersistentStore {
   private async writeQueued(): Promise<void> {
     const batch = this.queued;
     this.queued = [];
+    // Plain writes in a row go together, and so do removals in a row.
+    for (let start = 0; start < batch.length;) {
+      const removals = !!batch[start].removal;
+      let end = start;
+      while (end < batch.length && !!batch[end].removal === removals) end++;
+      const run = batch.slice(start, end);
+      await (removals ? this.removeHeld(run) : this.writePlain(run));
+      start = end;
+    }
+  }
+
+  private async writePlain(batch: readonly QueuedWrite[]): Promise<void> {
     if (batch.length > 1 && this.backend.applyAll) {
       try {
         await this.backend.applyAll(batch.map(({ key, value }) => ({ key, value })));
-        for (const write of batch) write.resolve();
+        for (const write of batch) write.resolve(null);
         return;
       } catch {
         // One write the device store refuses fails them all: each is made alone again, so that only
@@ -324,11 +399,38 @@ export class PersistentStore {
         await (write.value === null
           ? this.backend.remove(write.key)
           : this.backend.set(write.key, write.value));
-        write.resolve();
+        write.resolve(null);
       } catch (error) {
         write.reject(error);
       }
     }
+  }
+
+  private async removeHeld(batch: readonly QueuedWrite[]): Promise<void> {
+    if (batch.length > 1 && this.backend.removeAllIfHeld) {
+      try {
+        const held = await this.backend.removeAllIfHeld(batch.map((write) => write.removal!));
+        batch.forEach((write, i) => write.resolve(held[i] ?? null));
+        return;
+      } catch {
+        // As with plain writes: each alone again, so that only its own caller sees its failure.
+      }
+    }
+    for (const write of batch) {
+      try {
+        write.resolve(await this.removeOne(write.removal!));
+      } catch (error) {
+        write.reject(error);
+      }
+    }
+  }
+
+  private async removeOne(removal: HeldRemoval): Promise<string | null> {
+    if (this.backend.removeAllIfHeld) return (await this.backend.removeAllIfHeld([removal]))[0] ?? null;
+    const held = await this.backend.get(removal.key);
+    if (held === removal.text)
+      for (const key of [removal.key, ...removal.alongside]) await this.backend.remove(key);
+    return held;
   }
 }
 
@@ -339,7 +441,9 @@ interface QueuedRead {
 }
 
 interface QueuedWrite extends StoreWrite {
-  resolve(): void;
+  /** A removal made only while the key holds the text named. */
+  removal?: HeldRemoval;
+  resolve(held: string | null): void;
   reject(error: unknown): void;
 }
 

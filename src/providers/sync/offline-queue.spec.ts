@@ -634,6 +634,36 @@ describe('the queue and other windows of the app', () => {
     await done;
     expect(backend.data.get('case_note_42')).toBe(newest);
   });
+  it('keeps a newer entry another window stores between the answer and the removal of the one sent', async () => {
+    const { queue, http, backend } = await setUp(stored('note'));
+    const newer = JSON.stringify({ case_id: '42', note: 'Typed in the other tab' });
+    let answered = false;
+    // The other window's write lands at this window's first look at the key once the answer is in:
+    // after a read of it, or before a removal that reads and removes in one step.
+    const otherWindowWrites = () => {
+      if (!answered) return;
+      answered = false;
+      backend.data.set('case_note_42', newer);
+    };
+    const get = backend.get.bind(backend);
+    vi.spyOn(backend, 'get').mockImplementation(async (key) => {
+      const value = await get(key);
+      if (key === 'case_note_42') otherWindowWrites();
+      return value;
+    });
+    const removeAllIfHeld = backend.removeAllIfHeld.bind(backend);
+    vi.spyOn(backend, 'removeAllIfHeld').mockImplementation(async (removals) => {
+      if (removals.some(({ key }) => key === 'case_note_42')) otherWindowWrites();
+      return removeAllIfHeld(removals);
+    });
+    const done = queue.replay();
+    await settle();
+    http.expectOne(ROUTES.note).flush({});
+    answered = true;
+    expect(await done).toMatchObject({ sent: 1, notAccepted: 0 });
+    expect(backend.data.get('case_note_42')).toBe(newer);
+    expect(backend.data.get(OWNER_PREFIX + 'case_note_42')).toBe(OWNER_7);
+  });
 });
 
 describe('submitting an action', () => {

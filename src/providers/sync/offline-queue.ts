@@ -445,7 +445,7 @@ export class OfflineQueue {
 
   /** The server has answered for the entry sent as `text`: it is no longer on its way. */
   private async sentAnswered(key: string, text: string): Promise<void> {
-    if ((await this.store.reread(SENT_PREFIX + key)) === text) await this.store.remove(SENT_PREFIX + key);
+    await this.store.removeIfHeld(SENT_PREFIX + key, text);
   }
 
   /** Keeps an unreadable entry where no replay looks, so that it is told once, not at every replay. */
@@ -523,8 +523,10 @@ export class OfflineQueue {
     entry: QueuedEntry,
     answer: { body: unknown } | null,
   ): Promise<void> {
-    if ((await this.store.reread(key)) === sentText) await this.forget(key);
-    else await this.sentAnswered(key, sentText);
+    // Read and removed in one step: a newer entry another window stores under the key in between stays.
+    const alongside = rule.lookUp ? [OWNER_PREFIX + key, SENT_PREFIX + key] : [OWNER_PREFIX + key];
+    const removed = await this.store.removeIfHeld(key, sentText, alongside);
+    if (!removed && rule.lookUp) await this.sentAnswered(key, sentText);
     if (answer === null && rule.unreadableAnswer === 'taken-alone') return;
     await rule
       .afterAccepted?.(context, entry, answer?.body ?? null)
