@@ -65,7 +65,10 @@ describe('RichTextEditorComponent', () => {
     await TestBed.inject(PersistentStore).init();
     const fixture = TestBed.createComponent(EditorsHost);
     fixture.autoDetectChanges();
-    await vi.waitFor(() => expect(fixture.nativeElement.querySelectorAll('.ql-editor').length).toBe(2));
+    // The editor's code is a lazy chunk of its own; on a busy machine it takes longer than a second.
+    await vi.waitFor(() => expect(fixture.nativeElement.querySelectorAll('.ql-editor').length).toBe(2), {
+      timeout: 10_000,
+    });
     const editors = fixture.debugElement
       .queryAll(By.directive(QuillEditorComponent))
       .map((element) => element.componentInstance as QuillEditorComponent);
