@@ -96,6 +96,9 @@ function pinSpread(page: Page): Promise<{ x: number; y: number; reach: number }>
 async function openMapOfAll(page: Page, agent: Agent): Promise<number> {
   const jobList = page.locator('page-joblist');
   await jobList.locator('.case-line:not(.head)').first().waitFor({ timeout: 120_000 });
+  // The job list fetches the visit form's renderer once it is idle, as it does while an agent looks at it
+  // before ticking every case; its code coming in the midst of the opening would swing the figure by half.
+  await page.waitForLoadState('networkidle');
   await jobList.getByRole('checkbox', { name: 'Tick every listed case' }).click();
   const show = jobList.getByRole('button', { name: `Show ${agent.cases} cases on Map` });
   await show.waitFor();
