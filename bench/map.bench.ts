@@ -2,7 +2,9 @@
 // opening and at a second one once the addresses are known, and from the tap that finishes a circle drawn
 // over them all to the selection shown, with about 1,000 ticked cases as a ratio to the same with 50, on a
 // CPU slowed four times. The map runs on the stand-in maps library, and
-// the geocoding answers come from the stand-in's geocoder. Run through `npm run bench`.
+// the geocoding answers come from the stand-in's geocoder. The first opening is also set against the
+// geocoder alone: the same requests sent from a blank page, as many at once as the app sends them, since
+// a first opening can be no quicker than its answers. Run through `npm run bench`.
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { geocode } from '../dev/backoffice/geocoder';
@@ -11,6 +13,7 @@ import { Backoffice, signedInStore } from '../e2e/backoffice-client';
 import { chromiumPath } from '../e2e/chromium';
 import { openWithStore } from '../e2e/device';
 import { buildCaseRecords } from '../src/cases/case-records';
+import { GEOCODE_AT_ONCE } from '../src/pages/map/geocoding-pace';
 import { CPU_SLOWDOWN, figureRow, middle, slowCpu } from './measure';
 
 const APP = process.env['BENCH_APP_URL'] ?? 'http://localhost:4399';
@@ -29,6 +32,8 @@ interface Agent {
   /** The agent's cases, and how many of them the geocoder places. */
   cases: number;
   pinned: number;
+  /** The addresses the map asks the geocoder for at its first opening, in the list's order. */
+  addresses: string[];
 }
 
 async function signedIn(url: string): Promise<Agent> {
@@ -41,6 +46,7 @@ async function signedIn(url: string): Promise<Agent> {
   return {
     cases: records.length,
     pinned: records.filter((r) => r.address !== '' && geocode(r.address).status === 'OK').length,
+    addresses: records.map((r) => r.address).filter((address) => address !== ''),
     store: {
       ...signedInStore(backoffice, session),
       page_configurations: JSON.stringify([
@@ -90,6 +96,9 @@ function pinSpread(page: Page): Promise<{ x: number; y: number; reach: number }>
 async function openMapOfAll(page: Page, agent: Agent): Promise<number> {
   const jobList = page.locator('page-joblist');
   await jobList.locator('.case-line:not(.head)').first().waitFor({ timeout: 120_000 });
+  // The job list fetches the visit form's renderer once it is idle, as it does while an agent looks at it
+  // before ticking every case; its code coming in the midst of the opening would swing the figure by half.
+  await page.waitForLoadState('networkidle');
   await jobList.getByRole('checkbox', { name: 'Tick every listed case' }).click();
   const show = jobList.getByRole('button', { name: `Show ${agent.cases} cases on Map` });
   await show.waitFor();
@@ -99,19 +108,55 @@ async function openMapOfAll(page: Page, agent: Agent): Promise<number> {
 }
 
 interface Run {
+  alone: number;
   first: number;
   second: number;
   circle: number;
+}
+
+/** Answers the page's geocoding requests from the stand-in's geocoder. */
+async function answerGeocoding(page: Page): Promise<void> {
+  await page.route(GEOCODING_URL + '**', async (route) => {
+    const address = new URL(route.request().url()).searchParams.get('address') ?? undefined;
+    await route.fulfill({ json: geocode(address), headers: { 'Access-Control-Allow-Origin': '*' } });
+  });
+}
+
+/**
+ * The geocoder alone: from a blank page of the app's origin, on the same slowed CPU and through the same
+ * route, the map's requests for `addresses`, GEOCODE_AT_ONCE at a time, to the last answer read.
+ */
+async function geocoderAlone(browser: Browser, addresses: readonly string[]): Promise<number> {
+  const context = await browser.newContext({ viewport: TABLET });
+  const page = await context.newPage();
+  await answerGeocoding(page);
+  await page.route(APP + '/blank', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }),
+  );
+  await page.goto(APP + '/blank');
+  await slowCpu(page);
+  const urls = addresses.map((a) => GEOCODING_URL + 'json?address=' + encodeURIComponent(a) + '&key=');
+  // Handed over as source text, as the other benchmarks do: the compiled function would name helpers
+  // the page lacks.
+  const took = await page.evaluate<number>(`(async () => {
+    const urls = ${JSON.stringify(urls)};
+    const start = performance.now();
+    let next = 0;
+    const ask = async () => {
+      while (next < urls.length) await (await fetch(urls[next++])).json();
+    };
+    await Promise.all(Array.from({ length: ${GEOCODE_AT_ONCE} }, ask));
+    return performance.now() - start;
+  })()`);
+  await context.close();
+  return took;
 }
 
 async function run(browser: Browser, agent: Agent): Promise<Run> {
   const context = await browser.newContext({ viewport: TABLET });
   const page = await context.newPage();
   await page.addInitScript(() => ((window as { pellavoMaps?: string }).pellavoMaps = 'stand-in'));
-  await page.route(GEOCODING_URL + '**', async (route) => {
-    const address = new URL(route.request().url()).searchParams.get('address') ?? undefined;
-    await route.fulfill({ json: geocode(address), headers: { 'Access-Control-Allow-Origin': '*' } });
-  });
+  await answerGeocoding(page);
   await openWithStore(page, agent.store, APP);
   await page.locator('page-dashboard ion-menu-button').click();
   await page.locator('ion-menu').getByText('Job List').click();
@@ -136,7 +181,7 @@ async function run(browser: Browser, agent: Agent): Promise<Run> {
   await page.mouse.click(x + reach + 20, y);
   const circle = await selected();
   await context.close();
-  return { first, second, circle };
+  return { alone: await geocoderAlone(browser, agent.addresses), first, second, circle };
 }
 
 async function figures(browser: Browser, count: number): Promise<{ agent: Agent } & Run> {
@@ -147,6 +192,7 @@ async function figures(browser: Browser, count: number): Promise<{ agent: Agent 
     for (let i = 0; i < RUNS; i++) runs.push(await run(browser, agent));
     return {
       agent,
+      alone: middle(runs.map((r) => r.alone)),
       first: middle(runs.map((r) => r.first)),
       second: middle(runs.map((r) => r.second)),
       circle: middle(runs.map((r) => r.circle)),
@@ -175,7 +221,12 @@ async function main(): Promise<void> {
         'ratio'.padStart(10),
       ].join(''),
     );
+    console.log(figureRow('geocoder alone, same requests', small.alone, large.alone));
     console.log(figureRow('first opening, all pins placed', small.first, large.first));
+    console.log(
+      `first opening against the geocoder alone: ${(small.first / small.alone).toFixed(2)} x at ${small.agent.cases} cases, ` +
+        `${(large.first / large.alone).toFixed(2)} x at ${large.agent.cases} (${GEOCODE_AT_ONCE} requests at once)`,
+    );
     console.log(figureRow('second opening, addresses known', small.second, large.second));
     console.log(figureRow('circle redrawn to selection shown', small.circle, large.circle));
     console.log(

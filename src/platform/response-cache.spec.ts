@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { setUpPlatform } from '../testing/test-providers';
-import { ResponseCache } from './response-cache';
+import { GEOCODED_PLACE_PREFIX, KEPT_ANSWER_KEYS, ResponseCache } from './response-cache';
 
 /** Kept by the device but not server answers: none of them may go when the agent changes. */
 const NOT_ANSWERS = {
@@ -68,5 +68,39 @@ describe('ResponseCache', () => {
     const after = await restart(backend);
     expect(await after.answers.signedIn('B')).toBe(false);
     expect(after.store.getJson('CasesObj')).toEqual({ data: ['b'] });
+  });
+
+  describe('geocoded places, kept by the thousand', () => {
+    const place = (n: number) => GEOCODED_PLACE_PREFIX + `${n} Mill Lane, Leeds`;
+
+    it('keeps each new place in one write of its own, with no list growing at every place', async () => {
+      const { answers, backend, store } = await cacheOver({});
+      await answers.signedIn('A');
+      await answers.keep('CasesObj', { data: [] });
+      const list = backend.data.get(KEPT_ANSWER_KEYS);
+      for (let n = 0; n < 50; n++) await answers.keep(place(n), { at: 1, place: n });
+      expect(backend.data.get(KEPT_ANSWER_KEYS)).toBe(list);
+      expect(store.getJson(place(49))).toEqual({ at: 1, place: 49 });
+    });
+
+    it.each([
+      ['kept in this run', {}],
+      // Written durably, then the app stopped: nothing but the place itself reached the device.
+      ['left on the device by a run that stopped', { [place(1)]: '{"at":1,"place":1}' }],
+      // An earlier version listed its places with the other answers.
+      ['listed by an earlier version', { [place(1)]: '{}', [KEPT_ANSWER_KEYS]: JSON.stringify([place(1)]) }],
+    ])('drops the places %s when another agent signs in, after a restart', async (_name, stored) => {
+      const first = await cacheOver({ ...stored, ...NOT_ANSWERS });
+      await first.answers.signedIn('A');
+      await first.answers.keep(place(2), { at: 1, place: 2 });
+      const { store, answers, backend } = await restart(first.backend);
+      expect(await answers.signedIn('A')).toBe(false);
+      expect(store.has(place(2))).toBe(true);
+      expect(await answers.signedIn('B')).toBe(true);
+      expect(store.keysWithPrefix(GEOCODED_PLACE_PREFIX)).toEqual([]);
+      const after = await restart(backend);
+      expect(after.store.keysWithPrefix(GEOCODED_PLACE_PREFIX)).toEqual([]);
+      for (const [key, value] of Object.entries(NOT_ANSWERS)) expect(after.store.get(key)).toBe(value);
+    });
   });
 });

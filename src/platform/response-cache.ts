@@ -24,6 +24,17 @@ const EARLIER_KEYS = [
 ];
 const EARLIER_PREFIXES = ['caseListDataByVRM_', 'VisitReportObj', 'serverSettingsObj_'];
 
+/** Where the place the geocoding service found for one address is kept; the address follows as it was sent. */
+export const GEOCODED_PLACE_PREFIX = 'geocodedPlace_';
+
+/**
+ * Kinds of answer kept by the thousand, one key each (a place per address): they are not listed but
+ * found by their prefix when the answers are dropped. A list rewritten for each new key would make a
+ * thousand new places a thousand ever longer writes, and a key found by its prefix cannot be left out
+ * of the drop by a write cut short.
+ */
+const PREFIXED_KINDS = [GEOCODED_PLACE_PREFIX];
+
 /**
  * The stored answers of the back office, read instead of the server while offline. Every answer is
  * kept through here: the cache remembers each key it wrote, and drops them all when someone other
@@ -36,6 +47,7 @@ export class ResponseCache {
 
   /** Keeps an answer under `key` as JSON text; resolves when it is durable. */
   async keep(key: string, answer: unknown): Promise<void> {
+    if (PREFIXED_KINDS.some((prefix) => key.startsWith(prefix))) return this.store.setJson(key, answer);
     const kept = this.keptKeys();
     const remembered = kept.has(key) ? Promise.resolve() : this.remember(kept.add(key));
     // Remembered before it is written: a key that is written is always one that will be dropped.
@@ -50,7 +62,8 @@ export class ResponseCache {
   async signedIn(owner: string): Promise<boolean> {
     if (this.store.get(ANSWERS_OWNER) === owner) return false;
     const kept = this.keptKeys();
-    const removals = [...kept].map((key) => this.store.remove(key));
+    const prefixed = PREFIXED_KINDS.flatMap((prefix) => this.store.keysWithPrefix(prefix));
+    const removals = [...new Set([...kept, ...prefixed])].map((key) => this.store.remove(key));
     kept.clear();
     await Promise.all([...removals, this.remember(kept), this.store.set(ANSWERS_OWNER, owner)]);
     return true;

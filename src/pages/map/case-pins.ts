@@ -6,17 +6,24 @@ import type { MapView } from '../../platform/maps/map-view';
 import type { LayerPin } from '../../platform/maps/pin-layer';
 import type { GeocodedPlaces } from '../../providers/map/geocoded-places';
 import { FewAtATime } from './few-at-a-time';
+import { GEOCODE_AT_ONCE } from './geocoding-pace';
 import { PinList, isVisited, pinIcon, shownFor, type CasePin } from './map-pins';
 import { PinBatches } from './pin-batches';
 
-/** Geocoding requests in flight at once. */
-export const GEOCODE_AT_ONCE = 4;
+export { GEOCODE_AT_ONCE } from './geocoding-pace';
 /**
  * Pins placed in one task, at most. A pin is an entry of one layer, not an element of its own, so a
  * thousand known places go on in one task no longer than the page's own; each further batch would cost
  * a frame that paints every pin so far again.
  */
 export const PINS_AT_ONCE = 1000;
+/**
+ * How long pins found at this opening, and the count of addresses left, wait for more while the
+ * service is still answering. Each placing paints the layer again with every pin so far, and each new
+ * count lays out and paints the page: once per answer, a thousand answers would do both a thousand
+ * times over, and a few times a second still shows them coming.
+ */
+export const FOUND_PINS_EVERY_MS = 100;
 /** Where a pin's label sits on its icon, from the icon's top-left corner. */
 const LABEL_ORIGIN = { x: 15, y: 30 };
 /** The pin images' height: a case window opens above the pin's head. */
@@ -51,8 +58,11 @@ export interface CasePinsEvents {
 export class CasePins {
   /** The pins, in the order of the list the map was opened with. */
   readonly list = new PinList<MapCasePin>();
-  /** Addresses of this opening still with the geocoding service. */
+  /** Addresses of this opening still with the geocoding service, as the agent is shown them. */
   readonly finding = signal(0);
+  /** The same, as of the last answer. */
+  private left = 0;
+  private countShown: (() => void) | null = null;
   private view: MapView | null = null;
   private caseType = '0';
   private lastIndex = -1;
@@ -62,9 +72,13 @@ export class CasePins {
     (job, done) => this.geocodeAddress(job, done),
     GEOCODE_AT_ONCE,
   );
-  private readonly batches = new PinBatches<PlacedCase>((batch) => {
-    for (const { place, record, index } of batch) this.dataRead(place, record, index);
-  }, PINS_AT_ONCE);
+  private readonly batches = new PinBatches<PlacedCase>(
+    (batch) => {
+      for (const { place, record, index } of batch) this.dataRead(place, record, index);
+    },
+    PINS_AT_ONCE,
+    () => (this.left > 0 ? FOUND_PINS_EVERY_MS : 0),
+  );
 
   constructor(
     private readonly places: GeocodedPlaces,
@@ -88,6 +102,7 @@ export class CasePins {
       else unknown.push({ record, index });
     });
     this.batches.add(known);
+    this.left = unknown.length;
     this.finding.set(unknown.length);
     this.geocoding.add(unknown);
   }
@@ -105,6 +120,7 @@ export class CasePins {
   stop(): void {
     this.geocoding.stop();
     this.batches.stop();
+    this.countShown?.();
   }
 
   /** Places one case's pin at the place found for its address. */
@@ -136,6 +152,23 @@ export class CasePins {
     if (index === this.lastIndex) this.events.lastPlaced();
   }
 
+  /** One address fewer to find: the count shown follows at the pace, and at once when none is left. */
+  private answered(): void {
+    this.left--;
+    if (this.left === 0) {
+      this.countShown?.();
+      this.countShown = null;
+      this.finding.set(0);
+      this.batches.hurry();
+    } else if (!this.countShown) {
+      const timer = setTimeout(() => {
+        this.countShown = null;
+        this.finding.set(this.left);
+      }, FOUND_PINS_EVERY_MS);
+      this.countShown = () => clearTimeout(timer);
+    }
+  }
+
   private geocodeAddress({ record, index }: UnplacedCase, done: () => void): () => void {
     const subscription = this.places.find(record.address, {
       found: (place) => {
@@ -146,7 +179,7 @@ export class CasePins {
       },
       tellsUnreachable: () => !this.toldUnreachable,
       ended: () => {
-        this.finding.update((count) => count - 1);
+        this.answered();
         done();
       },
     });

@@ -29,7 +29,7 @@ import { ANSWERS_OWNER } from '../../platform/response-cache';
 import { captureToasts } from '../../testing/capture-toasts';
 import { setUpPlatform } from '../../testing/test-providers';
 import type { CaseRecord } from '../../cases/case-records';
-import { GEOCODE_AT_ONCE } from './case-pins';
+import { FOUND_PINS_EVERY_MS, GEOCODE_AT_ONCE } from './case-pins';
 import { MAP_SEARCH_KEY, MapPage, PLACE_NOT_FOUND_OFFLINE, POSITION_UNKNOWN } from './map.page';
 
 /** One degree of latitude on the maps library's sphere, in metres. */
@@ -160,10 +160,14 @@ const answerFor = (address: string) => {
 
 /** Answers the geocoding requests as they come, each batch in reverse, until none is left. */
 async function answerAll(map: Opened): Promise<void> {
+  // Answers are read as they come through `fetch`, a turn later; the requests after them start then.
+  await settle();
   for (let batch = geocoding(map.http); batch.length > 0; batch = geocoding(map.http)) {
     for (const req of [...batch].reverse()) req.flush(answerFor(addressOf(req)));
     await settle();
   }
+  // The pins of the last answers are placed in a task after.
+  await settle();
 }
 
 /** The case pins as their layer draws them, bottom first. */
@@ -349,8 +353,15 @@ describe('MapPage: addresses placed before', () => {
     expect(finding(map)).toBe('Finding 2 addresses…');
     asked[0].flush(answerFor(B));
     await settle();
-    expect(finding(map)).toBe('Finding 1 address…');
+    // The count and the pins found follow the answers a few times a second.
+    expect(finding(map)).toBe('Finding 2 addresses…');
+    await vi.waitFor(() => expect(finding(map)).toBe('Finding 1 address…'), {
+      timeout: FOUND_PINS_EVERY_MS * 5,
+    });
+    expect(map.page.gmarker.all.map((pin) => pin.caseId)).toEqual(['1', '2', '4']);
+    // The last answer shows at once.
     asked[1].flush(answerFor(C));
+    await settle();
     await settle();
     expect(finding(map)).toBeNull();
     expect(map.page.gmarker.all.map((pin) => pin.caseId)).toEqual(['1', '2', '3', '4']);

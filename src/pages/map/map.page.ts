@@ -1,4 +1,13 @@
-import { AfterViewInit, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  DestroyRef,
+  ElementRef,
+  NgZone,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -120,6 +129,7 @@ export class MapPage implements AfterViewInit {
   private readonly alerts = inject(AlertController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly signedIn = inject(SignedInAgent);
+  private readonly zone = inject(NgZone);
 
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
 
@@ -129,7 +139,8 @@ export class MapPage implements AfterViewInit {
   readonly markerCnt = signal(0);
   private readonly casePins = new CasePins(this.places, {
     tapped: (pin) => this.openCaseWindow(pin),
-    lastPlaced: () => this.lastPinPlaced(),
+    // The pins of addresses found at this opening are placed outside change detection.
+    lastPlaced: () => this.zone.run(() => this.lastPinPlaced()),
   });
   /** Addresses of this opening still with the geocoding service. */
   readonly finding = this.casePins.finding;

@@ -4,7 +4,10 @@ import { PinBatches } from './pin-batches';
 function tasks() {
   const queue: Array<() => void> = [];
   return {
-    later: (work: () => void) => void queue.push(work),
+    later: (work: () => void) => {
+      queue.push(work);
+      return () => queue.splice(queue.indexOf(work), 1);
+    },
     runOne: () => queue.shift()?.(),
     get waiting() {
       return queue.length;
@@ -16,7 +19,12 @@ describe('PinBatches', () => {
   it('places pins that come together in one batch, in a later task, and no more than the size at once', () => {
     const placed: number[][] = [];
     const run = tasks();
-    const batches = new PinBatches<number>((batch) => placed.push([...batch]), 3, run.later);
+    const batches = new PinBatches<number>(
+      (batch) => placed.push([...batch]),
+      3,
+      () => 0,
+      run.later,
+    );
     batches.add([1, 2]);
     batches.add([3]);
     batches.add([4, 5, 6, 7]);
@@ -38,12 +46,47 @@ describe('PinBatches', () => {
   it('places nothing more once stopped, also what was waiting', () => {
     const placed: number[] = [];
     const run = tasks();
-    const batches = new PinBatches<number>((batch) => placed.push(...batch), 2, run.later);
+    const batches = new PinBatches<number>(
+      (batch) => placed.push(...batch),
+      2,
+      () => 0,
+      run.later,
+    );
     batches.add([1, 2, 3]);
     run.runOne();
     batches.stop();
     batches.add([4]);
     while (run.waiting > 0) run.runOne();
     expect(placed).toEqual([1, 2]);
+  });
+
+  it('lets pins found while answers come wait out the pace, and places them at once when no more come', () => {
+    vi.useFakeTimers();
+    try {
+      const placed: number[][] = [];
+      let pace = 100;
+      const batches = new PinBatches<number>(
+        (batch) => placed.push([...batch]),
+        10,
+        () => pace,
+      );
+      batches.add([1]);
+      vi.advanceTimersByTime(60);
+      batches.add([2]);
+      expect(placed).toEqual([]);
+      vi.advanceTimersByTime(40);
+      expect(placed).toEqual([[1, 2]]);
+      batches.add([3]);
+      vi.advanceTimersByTime(10);
+      pace = 0;
+      batches.hurry();
+      vi.advanceTimersByTime(0);
+      expect(placed).toEqual([[1, 2], [3]]);
+      // Nothing waits, so nothing more is placed, however long.
+      vi.advanceTimersByTime(1000);
+      expect(placed).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

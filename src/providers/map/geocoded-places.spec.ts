@@ -6,6 +6,7 @@ import { GLOBALS } from '../../globals/globals';
 import type { FoundPlace } from '../../platform/maps/geo-point';
 import { ANSWERS_OWNER, ResponseCache } from '../../platform/response-cache';
 import { captureToasts } from '../../testing/capture-toasts';
+import { settle } from '../../testing/settle';
 import { setUpPlatform } from '../../testing/test-providers';
 import {
   GEOCODED_PLACE_LIFETIME_MS,
@@ -60,6 +61,7 @@ describe('GeocodedPlaces', () => {
     places.find(ADDRESS, search);
     const [req] = geocoding();
     req.flush(OK);
+    await settle();
     expect(heard).toEqual([FOUND, 'ended']);
     expect(places.known(ADDRESS)).toEqual(FOUND);
     expect(places.known('another address')).toBeNull();
@@ -90,6 +92,7 @@ describe('GeocodedPlaces', () => {
     const { places, search, geocoding } = await setUp(keptAt(Date.now() - 31 * DAY));
     places.find(ADDRESS, search);
     geocoding()[0].flush(OK);
+    await settle();
     expect(places.known(ADDRESS)).toEqual(FOUND);
     vi.setSystemTime(new Date('2026-07-01T09:59:00Z'));
     expect(places.known(ADDRESS)).toEqual(FOUND);
@@ -101,6 +104,7 @@ describe('GeocodedPlaces', () => {
     const { places, search, heard, geocoding, store } = await setUp();
     places.find(ADDRESS, search);
     geocoding()[0].flush({ status: 'ZERO_RESULTS', results: [] });
+    await settle();
     expect(heard).toEqual([null, 'ended']);
     expect(store.has(GEOCODED_PLACE_PREFIX + ADDRESS)).toBe(false);
   });
@@ -120,8 +124,10 @@ describe('GeocodedPlaces', () => {
     places.find('2 Other Road', search);
     const [first, second] = geocoding();
     first.error(new ProgressEvent('error'), { status: 0 });
+    await settle();
     quiet();
     second.error(new ProgressEvent('error'), { status: 0 });
+    await settle();
     expect(heard).toEqual([0, 'ended', 0, 'ended']);
     expect(toasts).toEqual(['Unable to connect to server']);
   });

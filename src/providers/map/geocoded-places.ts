@@ -2,12 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
 
 import type { FoundPlace } from '../../platform/maps/geo-point';
+import { GEOCODED_PLACE_PREFIX } from '../../platform/response-cache';
 import { StoredAnswers } from '../utils-service/stored-answers';
 import { geocodedPlace } from './geocode-answer';
 import { MapProvider } from './map.provider';
 
-/** Where the place found for one address is kept; the address follows as it was sent. */
-export const GEOCODED_PLACE_PREFIX = 'geocodedPlace_';
+export { GEOCODED_PLACE_PREFIX } from '../../platform/response-cache';
 /** Geocoding services let an app keep the coordinates they found for 30 days at most. */
 export const GEOCODED_PLACE_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -67,7 +67,7 @@ export class GeocodedPlaces {
     return this.answers.fetch({
       name: 'geocoded place',
       key: GEOCODED_PLACE_PREFIX + address,
-      request: () => this.geocoder.geoCodeAddress(address),
+      request: () => this.geocoder.geoCodeAddressLean(address),
       pick: (answer) => ({ at: Date.now(), place: geocodedPlace(answer) }),
       // A place not found is not kept: the address may be found once the service knows it.
       keeps: (value) => isKeptPlace(value),

@@ -1,9 +1,11 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
+import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { GLOBALS } from '../../globals/globals';
 import { SETTINGS } from '../../config/settings';
+import { settle } from '../../testing/settle';
 import { setUpPlatform } from '../../testing/test-providers';
 import { MapProvider } from './map.provider';
 
@@ -60,6 +62,30 @@ describe('MapProvider.geoCodeAddress', () => {
     first.flush(answer);
     second.error(new ProgressEvent('error'), { status: 0 });
     expect(seen).toEqual([answer, 0]);
+  });
+});
+
+describe('MapProvider.geoCodeAddressLean', () => {
+  it('sends the same request, and hands answers over outside change detection and failures inside it', async () => {
+    const { maps, http } = await setUp();
+    const zone = TestBed.inject(NgZone);
+    const address = 'Flat 2 & 3, #4 Mill Lane+Yard, Leeds';
+    const answer = { status: 'OK', results: [] };
+    const seen: Record<string, [unknown, boolean]> = {};
+    zone.run(() => {
+      maps.geoCodeAddress(address).subscribe();
+      maps.geoCodeAddressLean(address).subscribe((a) => (seen['answer'] = [a, NgZone.isInAngularZone()]));
+      maps.geoCodeAddressLean('offline').subscribe({
+        error: (e: HttpErrorResponse) => (seen['failure'] = [e.status, NgZone.isInAngularZone()]),
+      });
+    });
+    const [client, lean, failing] = http.match(() => true);
+    expect(lean.request.url).toBe(client.request.url);
+    expect(lean.request.headers.keys()).toEqual([]);
+    lean.flush(answer);
+    failing.error(new ProgressEvent('error'), { status: 0 });
+    await settle();
+    expect(seen).toEqual({ answer: [answer, false], failure: [0, true] });
   });
 });
 

@@ -1,9 +1,11 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
 import { SETTINGS } from '../../config/settings';
+import { FETCH } from '../../platform/fetch';
 import { AddressRefusedError, queryValue, refused } from '../case/case-address';
+import { fetchedRequest } from '../case/fetched-request';
 
 /** One place the geocoding service found for an address. */
 export interface GeocodeResult {
@@ -21,12 +23,43 @@ export interface GeocodeResponse {
 @Injectable({ providedIn: 'root' })
 export class MapProvider {
   private readonly http = inject(HttpClient);
+  private readonly zone = inject(NgZone);
+  private readonly fetch = inject(FETCH);
 
   /**
    * The geocoding request for one address, sent when the caller subscribes. It carries the key and
    * the address only: nothing that identifies the agent.
    */
   geoCodeAddress(location: string): Observable<GeocodeResponse> {
+    return this.request(location, (url) => this.http.get<GeocodeResponse>(url));
+  }
+
+  /**
+   * The same request, with the same time limit and failures, through `fetch` outside change
+   * detection: for the map's first opening, where a thousand addresses go to the service and the HTTP
+   * client's pipeline and a redraw of the page after each answer would cost more than the answer
+   * takes to come. Its answers arrive outside change detection (the caller's screen follows signals);
+   * a failure comes back inside it, since it may tell the agent.
+   */
+  geoCodeAddressLean(location: string): Observable<GeocodeResponse> {
+    return this.request(location, (url) => {
+      const request = fetchedRequest<GeocodeResponse>(this.fetch, url, { method: 'GET' });
+      return new Observable<GeocodeResponse>((subscriber) =>
+        this.zone.runOutsideAngular(() =>
+          request.subscribe({
+            next: (answer) => subscriber.next(answer),
+            error: (error: unknown) => this.zone.run(() => subscriber.error(error)),
+            complete: () => subscriber.complete(),
+          }),
+        ),
+      );
+    });
+  }
+
+  private request(
+    location: string,
+    send: (url: string) => Observable<GeocodeResponse>,
+  ): Observable<GeocodeResponse> {
     let address: string;
     try {
       address = queryValue(location);
@@ -34,7 +67,7 @@ export class MapProvider {
       if (!(error instanceof AddressRefusedError)) throw error;
       return refused(error.message);
     }
-    return this.http.get<GeocodeResponse>(
+    return send(
       SETTINGS.geocodingUrl + 'json?address=' + address + '&key=' + queryValue(SETTINGS.geocodingApiKey),
     );
   }

@@ -1,0 +1,2 @@
+/** Geocoding requests in flight at once. */
+export const GEOCODE_AT_ONCE = 4;
