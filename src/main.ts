@@ -1,3 +1,5 @@
+import './start-device-store';
+
 import { bootstrapApplication } from '@angular/platform-browser';
 
 import { appConfig } from './app/app.config';
