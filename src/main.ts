@@ -1,5 +1,3 @@
-import './start-device-store';
-
 import { bootstrapApplication } from '@angular/platform-browser';
 
 import { appConfig } from './app/app.config';

@@ -157,21 +157,29 @@ function textOf(value: unknown): string | null {
   }
 }
 
-let started: DeviceStoreBackend | undefined;
+/**
+ * Where the device store begun at start waits for the app. The start runs in the polyfills, a build
+ * of its own, before the framework is even loaded; the app's bundle holds its own copy of this
+ * module, so the two meet on the global object.
+ */
+const STARTED = Symbol.for('pellavo.startedDeviceStore');
+
+type StartScope = typeof globalThis & { [STARTED]?: DeviceStoreBackend };
 
 /**
- * Opens and reads the device store before the app's own code is even evaluated: the first page
- * waits for the store, and opening it (creating it, on a first start) takes as long as evaluating
- * the framework, which it now overlaps.
+ * Opens and reads the device store as the page loads: the first page waits for the store, and a
+ * first start's creating it takes longer than loading the framework, which it now overlaps.
  */
 export function startDeviceStore(): void {
-  started ??= new DeviceStoreBackend();
-  started.preload();
+  const scope = globalThis as StartScope;
+  scope[STARTED] ??= new DeviceStoreBackend();
+  scope[STARTED].preload();
 }
 
 /** The device store begun at start, if any, and otherwise a new one: the app keeps one connection. */
 export function deviceStoreBackend(): DeviceStoreBackend {
-  const backend = started ?? new DeviceStoreBackend();
-  started = undefined;
+  const scope = globalThis as StartScope;
+  const backend = scope[STARTED] ?? new DeviceStoreBackend();
+  delete scope[STARTED];
   return backend;
 }
