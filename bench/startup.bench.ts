@@ -100,6 +100,10 @@ async function coldStart(browser: Browser, app: ColdApp): Promise<{ elapsed: num
   await page.addInitScript(markFirstAnswer(app.firstInput, ANSWERED));
   await slowDown(page);
   await page.goto(app.url + '/');
+  // Waits for the mark before the tap check: the check puts the driver's own script into the page,
+  // whose evaluation takes a slowed CPU some 50 ms; begun while a page is still starting, it would
+  // count in that page's cold start, and it begins while the app starts but after the blank app is in.
+  await page.evaluate(waitForMark(ANSWERED));
   await page.locator(app.firstInput).first().click({ trial: true });
   // The page's own timings hold a request only once its answer has come in full.
   await page.waitForLoadState('networkidle');
@@ -139,6 +143,15 @@ function markFirstAnswer(selector: string, mark: string): string {
     };
     requestAnimationFrame(check);
   }`;
+}
+
+/** Runs in the page: resolves at the frame where the mark `name` is set. Written as text, as above. */
+function waitForMark(name: string): string {
+  return `new Promise((resolve) => {
+    const wait = () =>
+      performance.getEntriesByName(${JSON.stringify(name)}, 'mark').length > 0 ? resolve() : requestAnimationFrame(wait);
+    wait();
+  })`;
 }
 
 /**

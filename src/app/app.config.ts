@@ -7,7 +7,7 @@ import {
   provideZoneChangeDetection,
 } from '@angular/core';
 
-import { FORM_PAGE_FLAG } from '../cases/form-page-flag';
+import { forgetFormPageFlag } from '../cases/form-page-flag';
 import { BackButton } from '../platform/device-buttons';
 import { SIGN_IN_PAGE } from '../platform/nav';
 import { PAGE_TABLE } from '../platform/page-registry';
@@ -40,7 +40,7 @@ export const appConfig: ApplicationConfig = {
       return store
         .init()
         .then(() => forgetKeptToken(store))
-        .then(() => store.remove(FORM_PAGE_FLAG));
+        .then(() => forgetFormPageFlag(store));
     }),
     { provide: SIGN_IN_PAGE, useValue: AuthenticatePage },
     { provide: PAGE_TABLE, useValue: APP_PAGES },

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory as FakeIDBFactory } from 'fake-indexeddb';
 
+import { startDeviceStore } from './device-store';
+
 import {
   DEVICE_STORE_NAME,
   DeviceStoreBackend,
@@ -427,6 +429,40 @@ describe('DeviceStoreBackend over IndexedDB', () => {
       ['a', '1'],
       ['b', '2'],
     ]);
+  });
+
+  describe('begun before the app', () => {
+    /** The store as the app builds it, over the device store it finds. */
+    async function startedStore(): Promise<PersistentStore> {
+      const store = TestBed.inject(PersistentStore);
+      await store.init();
+      return store;
+    }
+
+    it('is the store the app then uses, over the one connection opened at start', async () => {
+      await keptBefore({ k: 'kept' });
+      const open = vi.spyOn(factory, 'open');
+      startDeviceStore();
+      expect(open).toHaveBeenCalledTimes(1);
+      const store = await startedStore();
+      expect(store.get('k')).toBe('kept');
+      await store.set('j', '1');
+      expect(await store.reread('j')).toBe('1');
+      expect(open).toHaveBeenCalledTimes(1);
+    });
+
+    it('hands its failure to the first load alone; the store starts and the next request opens again', async () => {
+      delete scope.indexedDB;
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      startDeviceStore();
+      // Until the store asks, nobody handles the failure: it must not be reported as unhandled.
+      await new Promise((resolve) => setTimeout(resolve));
+      scope.indexedDB = factory;
+      const store = await startedStore();
+      expect(logged.mock.calls).toEqual([['The device store could not be read', expect.any(Error)]]);
+      await store.set('k', 'v');
+      expect(await new DeviceStoreBackend().get('k')).toBe('v');
+    });
   });
 
   it('under the store, writes made at once end as the last one made, each durable when it resolves', async () => {
