@@ -15,7 +15,7 @@ import { SignedInAgent } from '../../platform/signed-in-agent';
 import { PersistentStore } from '../../platform/store';
 import { AddressRefusedError, refused, refusedRequest } from './case-address';
 import type { Bases, RequestSender, Route } from './case-routes';
-import { fetchedRequest } from './fetched-request';
+import { fetchedOutside } from './fetched-request';
 
 /** The sign-in token; absent or empty before sign-in. */
 export type Token = string | null | undefined;
@@ -134,10 +134,7 @@ export class BackofficeRequest implements RequestSender {
   }
 
   private fetched<T>(url: string, init: RequestInit): Observable<T> {
-    const request = fetchedRequest<T>(this.fetch, url, init);
-    return new Observable<T>((subscriber) =>
-      this.zone.runOutsideAngular(() => request.subscribe(subscriber)),
-    );
+    return fetchedOutside<T>(this.zone, this.fetch, url, init);
   }
 }
 

@@ -1,4 +1,5 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import type { NgZone } from '@angular/core';
 import { Observable } from 'rxjs';
 
 import type { Fetch, FetchedAnswer } from '../../platform/fetch';
@@ -35,6 +36,30 @@ export function fetchedRequest<T>(fetcher: Fetch, url: string, init: RequestInit
       );
     return () => cancel.abort();
   });
+}
+
+/**
+ * `fetchedRequest` run outside change detection, so that its timer and answer redraw nothing. With
+ * `failInside`, a failure comes back inside change detection, for a caller that tells the agent of it.
+ */
+export function fetchedOutside<T>(
+  zone: NgZone,
+  fetcher: Fetch,
+  url: string,
+  init: RequestInit,
+  { failInside = false }: { failInside?: boolean } = {},
+): Observable<T> {
+  const request = fetchedRequest<T>(fetcher, url, init);
+  return new Observable<T>((subscriber) =>
+    zone.runOutsideAngular(() =>
+      request.subscribe({
+        next: (answer) => subscriber.next(answer),
+        error: (error: unknown) =>
+          failInside ? zone.run(() => subscriber.error(error)) : subscriber.error(error),
+        complete: () => subscriber.complete(),
+      }),
+    ),
+  );
 }
 
 /** The body as the HTTP client's JSON reading gives it, or the failure it raises. */

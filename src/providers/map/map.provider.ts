@@ -5,7 +5,7 @@ import { Observable } from 'rxjs';
 import { SETTINGS } from '../../config/settings';
 import { FETCH } from '../../platform/fetch';
 import { AddressRefusedError, queryValue, refused } from '../case/case-address';
-import { fetchedRequest } from '../case/fetched-request';
+import { fetchedOutside } from '../case/fetched-request';
 
 /** One place the geocoding service found for an address. */
 export interface GeocodeResult {
@@ -42,18 +42,9 @@ export class MapProvider {
    * a failure comes back inside it, since it may tell the agent.
    */
   geoCodeAddressLean(location: string): Observable<GeocodeResponse> {
-    return this.request(location, (url) => {
-      const request = fetchedRequest<GeocodeResponse>(this.fetch, url, { method: 'GET' });
-      return new Observable<GeocodeResponse>((subscriber) =>
-        this.zone.runOutsideAngular(() =>
-          request.subscribe({
-            next: (answer) => subscriber.next(answer),
-            error: (error: unknown) => this.zone.run(() => subscriber.error(error)),
-            complete: () => subscriber.complete(),
-          }),
-        ),
-      );
-    });
+    return this.request(location, (url) =>
+      fetchedOutside<GeocodeResponse>(this.zone, this.fetch, url, { method: 'GET' }, { failInside: true }),
+    );
   }
 
   private request(
