@@ -234,42 +234,55 @@ export class PersistentStore {
     }
   }
 
-  private async writePlain(batch: readonly QueuedWrite[]): Promise<void> {
-    if (batch.length > 1 && this.backend.applyAll) {
-      try {
-        await this.backend.applyAll(batch.map(({ key, value }) => ({ key, value })));
-        for (const write of batch) write.resolve(null);
-        return;
-      } catch {
-        // One write the device store refuses fails them all: each is made alone again, so that only
-        // its own caller sees its failure and it does not block the others.
-      }
-    }
-    for (const write of batch) {
-      try {
+  private writePlain(batch: readonly QueuedWrite[]): Promise<void> {
+    const applyAll = this.backend.applyAll?.bind(this.backend);
+    return this.inOneGo(
+      batch,
+      applyAll &&
+        (async (writes) => {
+          await applyAll(writes.map(({ key, value }) => ({ key, value })));
+          return writes.map(() => null);
+        }),
+      async (write) => {
         await (write.value === null
           ? this.backend.remove(write.key)
           : this.backend.set(write.key, write.value));
-        write.resolve(null);
-      } catch (error) {
-        write.reject(error);
-      }
-    }
+        return null;
+      },
+    );
   }
 
-  private async removeHeld(batch: readonly QueuedWrite[]): Promise<void> {
-    if (batch.length > 1 && this.backend.removeAllIfHeld) {
+  private removeHeld(batch: readonly QueuedWrite[]): Promise<void> {
+    const removeAllIfHeld = this.backend.removeAllIfHeld?.bind(this.backend);
+    return this.inOneGo(
+      batch,
+      removeAllIfHeld && ((removals) => removeAllIfHeld(removals.map((write) => write.removal!))),
+      (write) => this.removeOne(write.removal!),
+    );
+  }
+
+  /**
+   * Makes a run of writes in one go where the backend can. One write the device store refuses fails
+   * them all: each is then made alone again, so that only its own caller sees its failure and it does
+   * not block the others.
+   */
+  private async inOneGo(
+    batch: readonly QueuedWrite[],
+    together: ((batch: readonly QueuedWrite[]) => Promise<Array<string | null>>) | undefined,
+    alone: (write: QueuedWrite) => Promise<string | null>,
+  ): Promise<void> {
+    if (batch.length > 1 && together) {
       try {
-        const held = await this.backend.removeAllIfHeld(batch.map((write) => write.removal!));
+        const held = await together(batch);
         batch.forEach((write, i) => write.resolve(held[i] ?? null));
         return;
       } catch {
-        // As with plain writes: each alone again, so that only its own caller sees its failure.
+        // Each alone again, below.
       }
     }
     for (const write of batch) {
       try {
-        write.resolve(await this.removeOne(write.removal!));
+        write.resolve(await alone(write));
       } catch (error) {
         write.reject(error);
       }
